@@ -1,0 +1,23 @@
+/**
+ * Client settings, each from the build environment with a default. The endpoints default to the
+ * page's own origin, which is where the sandbox service serves the app; a production build names
+ * the real service with VITE_SERVICE_URL and VITE_CHAT_URL.
+ */
+export interface ClientConfig {
+  /** the one service endpoint, ending in /index.php */
+  serviceUrl: string;
+  /** the chat WebSocket endpoint */
+  chatUrl: string;
+  versionName: string;
+  versionCode: string;
+}
+
+export function readClientConfig(
+  env: Record<string, string | undefined> = import.meta.env,
+  location: { origin: string; protocol: string; host: string } = globalThis.location,
+): ClientConfig {
+  const serviceUrl = env.VITE_SERVICE_URL || new URL('/index.php', location.origin).href;
+  const wsScheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const chatUrl = env.VITE_CHAT_URL || `${wsScheme}//${location.host}/chat`;
+  return { serviceUrl, chatUrl, versionName: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ };
+}

@@ -1,0 +1,26 @@
+/**
+ * The app-wide objects made once at start-up and reached from every screen through useApp().
+ */
+import { inject, type InjectionKey } from 'vue';
+import type { Platform } from '@/platform/types';
+import type { RequestClient } from '@/request/RequestClient';
+import type { ChatLink } from '@/webSockit/socket';
+import type { SessionStore } from '@/session';
+import type { ClientConfig } from './config';
+
+export interface AppContext {
+  platform: Platform;
+  config: ClientConfig;
+  session: SessionStore;
+  request: RequestClient;
+  /** the current chat link; replaced on every connected-network event, so read it each time */
+  readonly chat: ChatLink;
+}
+
+export const appKey: InjectionKey<AppContext> = Symbol('app');
+
+export function useApp(): AppContext {
+  const app = inject(appKey);
+  if (!app) throw new Error('useApp() called outside the app');
+  return app;
+}
