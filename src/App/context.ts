@@ -2,17 +2,25 @@
  * The app-wide objects made once at start-up and reached from every screen through useApp().
  */
 import { inject, type InjectionKey } from 'vue';
+import type { Pinia } from 'pinia';
 import type { Platform } from '@/platform/types';
 import type { RequestClient } from '@/request/RequestClient';
+import type { ScreenFunctions } from '@/request';
 import type { ChatLink } from '@/webSockit/socket';
 import type { SessionStore } from '@/session';
 import type { ClientConfig } from './config';
+import type { GlobalStore } from './GlobalStore';
 
 export interface AppContext {
   platform: Platform;
   config: ClientConfig;
   session: SessionStore;
   request: RequestClient;
+  /** sendRequst, getToken, hasToken, isChinese and the image uploads */
+  fns: ScreenFunctions;
+  /** the app's Pinia; main.ts installs it with app.use() */
+  pinia: Pinia;
+  store: GlobalStore;
   /** the current chat link; replaced on every connected-network event, so read it each time */
   readonly chat: ChatLink;
 }

@@ -1,0 +1,34 @@
+/**
+ * Routes for the end-to-end tests only (SANDBOX_TEST_HOOKS=1): the last SMS code of a mobile and
+ * tokens for demo accounts, so a test needs neither the console nor the one-per-minute SMS limit.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Sandbox } from './context';
+import { issueToken } from './tokens';
+
+export function testHookRoutes(fastify: FastifyInstance, app: Sandbox): void {
+  fastify.get<{ Params: { mobile: string } }>('/__sandbox/sms/:mobile', async (req, reply) => {
+    const code = app.smsOutbox.get(req.params.mobile);
+    if (!code) return reply.code(404).send({ error: 'no code sent to this mobile' });
+    return { mobile: req.params.mobile, code };
+  });
+
+  fastify.get('/__sandbox/token-without-phone', async (_req, reply) => {
+    const user = app.store
+      .stmt<[], { id: number }>(
+        "SELECT id FROM users WHERE mobile IS NULL AND role = 'user' ORDER BY id LIMIT 1",
+      )
+      .get();
+    if (!user) return reply.code(404).send({ error: 'no account without a phone' });
+    return { token: issueToken(app, user.id) };
+  });
+
+  fastify.post<{ Body: { mobile?: unknown } }>('/__sandbox/token', async (req, reply) => {
+    const mobile = typeof req.body?.mobile === 'string' ? req.body.mobile : '';
+    const user = app.store
+      .stmt<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
+      .get(mobile);
+    if (!user) return reply.code(404).send({ error: 'no account with this mobile' });
+    return { token: issueToken(app, user.id) };
+  });
+}

@@ -1,0 +1,5 @@
+/** Every service area registers its calls when imported; a new area adds one line here. */
+import './common';
+import './auth';
+import './user';
+import './goods';

@@ -1,0 +1,120 @@
+/** user/user_info: the whole profile with the shop, as the personal tab and the guards read it. */
+import { z } from 'zod';
+import type { Sandbox } from '../context';
+import type { ShopRow, UserRow } from '../db';
+import { register } from '../envelope';
+import { yuan } from '../money';
+import { seedUrl } from '../pictures';
+import { formatTime } from '../time';
+
+export interface ShopInfo {
+  id: number | '';
+  name: string;
+  logo: string;
+  vip_due_time: string;
+  vip_image: string;
+  vip_level: string;
+  disable: string;
+  disable_type: string;
+  disable_instructions: string;
+}
+
+export interface UserProfile {
+  user_id: number;
+  nickname: string;
+  avatar: string;
+  sign: string;
+  gender: number;
+  birthday: string;
+  mobile: string;
+  money: string;
+  margin: string;
+  realname_auth_status: UserRow['realname_auth_status'];
+  credit_level: string;
+  turnover: string;
+  favorable_rate: string;
+  buyer_panel_switch: string;
+  seller_panel_switch: string;
+  notice_switch: string;
+  unread_number: number;
+  reviews_goods: string;
+  reviews_medium: string;
+  reviews_poor: string;
+  shop_info: ShopInfo;
+}
+
+const NO_SHOP: ShopInfo = {
+  id: '',
+  name: '',
+  logo: '',
+  vip_due_time: '',
+  vip_image: '',
+  vip_level: '',
+  disable: '',
+  disable_type: '',
+  disable_instructions: '',
+};
+
+/** The membership badge of a paid level; level "0" has none. */
+export const vipImage = (level: string): string => (level && level !== '0' ? seedUrl(`vip-${level}`) : '');
+
+export function shopOfUser(app: Sandbox, userId: number): ShopRow | undefined {
+  return app.store.stmt<[number], ShopRow>('SELECT * FROM shops WHERE user_id = ?').get(userId);
+}
+
+export function unreadCount(app: Sandbox, userId: number): number {
+  return (
+    app.store
+      .stmt<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM chat_messages WHERE to_user_id = ? AND read_at IS NULL',
+      )
+      .get(userId)?.n ?? 0
+  );
+}
+
+export function userProfile(app: Sandbox, user: UserRow, url: (stored: string) => string): UserProfile {
+  const shop = shopOfUser(app, user.id);
+  return {
+    user_id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar ? url(user.avatar) : '',
+    sign: user.sign,
+    gender: user.gender,
+    birthday: user.birthday,
+    mobile: user.mobile ?? '',
+    money: yuan(user.money_cents),
+    margin: yuan(user.margin_cents),
+    realname_auth_status: user.realname_auth_status,
+    credit_level: String(user.credit_level),
+    turnover: String(user.turnover),
+    favorable_rate: `${user.favorable_rate}%`,
+    buyer_panel_switch: user.buyer_panel_switch,
+    seller_panel_switch: user.seller_panel_switch,
+    notice_switch: user.notice_switch,
+    unread_number: unreadCount(app, user.id),
+    // reviews are counted here once orders and their reviews are stored
+    reviews_goods: '0',
+    reviews_medium: '0',
+    reviews_poor: '0',
+    shop_info: shop
+      ? {
+          id: shop.id,
+          name: shop.name,
+          logo: shop.logo ? url(shop.logo) : '',
+          // a shop that never was a member shows the epoch, which the client reads as "not opened"
+          vip_due_time: formatTime(shop.vip_due_at),
+          vip_image: vipImage(shop.vip_level) ? url(vipImage(shop.vip_level)) : '',
+          vip_level: shop.vip_level,
+          disable: shop.disable,
+          disable_type: shop.disable_type,
+          disable_instructions: shop.disable_instructions,
+        }
+      : { ...NO_SHOP },
+  };
+}
+
+register('user/user_info', {
+  auth: 'userWithPhone',
+  fields: z.object({}),
+  handler: ({ app, user, url }) => userProfile(app, user, url),
+});

@@ -1,0 +1,161 @@
+/**
+ * Start-up: the app-wide objects, what happens once at launch, and what happens on every show
+ * (linking the chat socket to the signed-in user and the update check).
+ */
+import { createPinia } from 'pinia';
+import type { Platform, SystemInfo } from '@/platform/types';
+import { RequestClient, toastFailureMessage } from '@/request/RequestClient';
+import { createScreenFunctions } from '@/request';
+import { Keys, SessionStore, type AppConfiguration } from '@/session';
+import { bindRouterPath, getRouterPath } from '@/utils';
+import { ChatLink } from '@/webSockit/socket';
+import type { ClientConfig } from './config';
+import type { AppContext } from './context';
+import { provideStoreDeps, useGlobalStore } from './GlobalStore';
+
+/** the delay after a show (or a network return) before the socket is linked to the user */
+export const LINK_DELAY_MS = 600;
+
+const USER_CHAT_ROUTE = 'pages/message/chitchat';
+
+interface Runtime {
+  chat: ChatLink;
+  /** links that already carry the counting listener */
+  counted: WeakSet<ChatLink>;
+  updateCheckRunning: boolean;
+}
+
+const runtimes = new WeakMap<AppContext, Runtime>();
+
+function runtimeOf(ctx: AppContext): Runtime {
+  const runtime = runtimes.get(ctx);
+  if (!runtime) throw new Error('the context was not made by startApp()');
+  return runtime;
+}
+
+/** Makes the app-wide objects; the chat socket starts connecting at once, signed in or not. */
+export function startApp(platform: Platform, config: ClientConfig): AppContext {
+  const session = new SessionStore(platform.storage);
+  const runtime: Runtime = {
+    chat: new ChatLink(platform.socket, config.chatUrl),
+    counted: new WeakSet(),
+    updateCheckRunning: false,
+  };
+  const pinia = createPinia();
+  provideStoreDeps({ session, navigation: platform.navigation, system: platform.system });
+  const store = useGlobalStore(pinia);
+  const request = new RequestClient(platform, config.serviceUrl);
+  request.afterRequest = toastFailureMessage(platform.feedback);
+  const fns = createScreenFunctions({ platform, session, request });
+  bindRouterPath(platform.navigation);
+
+  const ctx: AppContext = {
+    platform,
+    config,
+    session,
+    request,
+    fns,
+    pinia,
+    store,
+    get chat() {
+      return runtime.chat;
+    },
+  };
+  runtimes.set(ctx, runtime);
+  return ctx;
+}
+
+/** The platform's channel name for `common/config`. */
+export function channelOf(info: SystemInfo): 'android' | 'ios' | 'wxmp' | '' {
+  if (info.isWechatMiniProgram) return 'wxmp';
+  if (info.platform === 'android') return 'android';
+  if (info.platform === 'ios') return 'ios';
+  return '';
+}
+
+function asConfiguration(data: unknown): AppConfiguration {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as AppConfiguration) : {};
+}
+
+/** Fetches the switches once per launch; no screen waits for them. */
+export function getApplicationConfiguration(ctx: AppContext): Promise<void> {
+  const channel = channelOf(ctx.platform.system.info());
+  return ctx.request.post({ module: 'curiomart', action: 'common', app: 'config', channel }).then(
+    (reply) => {
+      // Kept whatever the code: a failure's data reads as every switch off.
+      const body: unknown = reply.data;
+      const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+      ctx.session.set(Keys.applicationConfiguration, asConfiguration(data));
+    },
+    // The request layer has shown its toast; the previous configuration stays.
+    () => undefined,
+  );
+}
+
+/** Registers the counting listener once per link. */
+export function onMsg(ctx: AppContext, link: ChatLink = ctx.chat): void {
+  const runtime = runtimeOf(ctx);
+  if (runtime.counted.has(link)) return;
+  runtime.counted.add(link);
+  link.onMessage(() => {
+    // The user chat marks its messages read itself.
+    if (getRouterPath() !== USER_CHAT_ROUTE) ctx.store.targetCartUnreadMessageNumber({ type: '+', value: 1 });
+  });
+}
+
+/** The delayed link step: link the current socket to the user and restore the badge. */
+export function send(ctx: AppContext): void {
+  setTimeout(() => {
+    const token = ctx.session.token();
+    if (!token) return;
+    const link = ctx.chat;
+    link.createLink(token);
+    const stored = ctx.session.get(Keys.cartUnreadMessageNumber);
+    const value = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
+    ctx.store.targetCartUnreadMessageNumber({ type: '=', value });
+    onMsg(ctx, link);
+  }, LINK_DELAY_MS);
+}
+
+/** Once, when the app is launched; main.ts then calls onAppShow for the first show. */
+export function launch(ctx: AppContext): void {
+  const runtime = runtimeOf(ctx);
+  // Screens change one field of a displayed list entry by plain assignment: Vue's reactivity
+  // makes the display follow, so there is no field setter to publish.
+  ctx.store.setSafeAreaInsetsBottom();
+  void getApplicationConfiguration(ctx);
+  ctx.platform.network.onStatusChange((status) => {
+    if (!status.isConnected) return;
+    // The old socket is closed rather than left open, so its listeners stop acting.
+    runtime.chat.close();
+    runtime.chat = new ChatLink(ctx.platform.socket, ctx.config.chatUrl);
+    send(ctx);
+  });
+}
+
+/** On every show, the first one included: link the socket, then look for a newer package. */
+export function onAppShow(ctx: AppContext): Promise<void> {
+  send(ctx);
+  return checkForUpdate(ctx);
+}
+
+async function checkForUpdate(ctx: AppContext): Promise<void> {
+  const { update, feedback } = ctx.platform;
+  const runtime = runtimeOf(ctx);
+  // One question at a time: a second show while the first check runs would ask twice.
+  if (!update || runtime.updateCheckRunning) return;
+  runtime.updateCheckRunning = true;
+  try {
+    if (!(await update.check())) return;
+    await update.ready();
+    const confirmed = await feedback.confirm({
+      title: '更新提示',
+      content: '新版本已经准备好，是否重启应用？',
+    });
+    if (confirmed) update.apply();
+  } catch (err) {
+    console.log('update check failed', err instanceof Error ? err.message : err);
+  } finally {
+    runtime.updateCheckRunning = false;
+  }
+}

@@ -1,0 +1,21 @@
+export { default as msgPopup } from './msgPopup/msgPopup.vue';
+export { default as navigation } from './navigation/navigation.vue';
+export { default as minPicker } from './minPicker/minPicker.vue';
+export { default as formSelect } from './formSelect/formSelect.vue';
+export { default as slideSwitch } from './slideSwitch/slideSwitch.vue';
+export { default as countdownClock } from './countdownClock/countdownClock.vue';
+export { default as minBadge } from './minBadge/minBadge.vue';
+export { default as tmUpload } from './tmUpload/tmUpload.vue';
+export { default as scrollBody } from './scroll-body/scroll-body.vue';
+export { default as countDown } from './countDown/countDown.vue';
+export { default as popupPanel } from './popupPanel/popupPanel.vue';
+
+export type { MsgPopupExpose, MsgPopupProps } from './msgPopup/types';
+export type { PopupPanelExpose, PopupPanelProps } from './popupPanel/types';
+export type { MinPickerProps, MinPickerSure, PickerDate } from './minPicker/types';
+export type { FormSelectProps, SelectEntry, SelectValue } from './formSelect/types';
+export { countDownWords, countDownText } from './countDown/words';
+export type { CountDownLang, CountDownWords, CountDownParts } from './countDown/words';
+export { usePagedList } from './usePagedList';
+export type { PagedList, PagedListOptions, PagedNone, PagedReply } from './usePagedList';
+export { unitLength } from './units';

@@ -1,0 +1,195 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpResponse, UploadRequest } from '@/platform/types';
+import { SessionStore } from '@/session';
+import { createMemoryStorage } from '@/session/testing';
+import {
+  createScreenFunctions,
+  isChinese,
+  RequestClient,
+  toastFailureMessage,
+  type RequestPlatform,
+  type ScreenFunctionDeps,
+} from '.';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const envelope = { module: 'curiomart', action: 'shippingAddress', app: 'lists', p: 1 } as const;
+
+function setup(options: {
+  token?: string;
+  answer?: () => Promise<HttpResponse>;
+  upload?: () => Promise<HttpResponse<string>>;
+}) {
+  const events: string[] = [];
+  const storage = createMemoryStorage(options.token ? { token: options.token } : {});
+  const platform = {
+    http: {
+      request: vi.fn(options.answer ?? (async () => ({ status: 200, headers: {}, data: { code: 200 } }))),
+      upload: vi.fn(options.upload ?? (async () => ({ status: 200, headers: {}, data: '' }))),
+    },
+    navigation: {
+      switchTab: vi.fn((url: string) => events.push(`switchTab ${url}`)),
+      replace: vi.fn((url: string) => events.push(`replace ${url}`)),
+    },
+    feedback: {
+      toast: vi.fn((text: string) => events.push(`toast ${text}`)),
+      showLoading: vi.fn((title: string) => events.push(`loading ${title}`)),
+      hideLoading: vi.fn(() => events.push('hideLoading')),
+    },
+    storage,
+  } as unknown as RequestPlatform & ScreenFunctionDeps['platform'];
+  const session = new SessionStore(storage);
+  const request = new RequestClient(platform, 'https://svc.test/index.php');
+  request.afterRequest = toastFailureMessage(platform.feedback);
+  const fns = createScreenFunctions({ platform, session, request });
+  return { fns, events, platform };
+}
+
+const body =
+  (code: number, message = '', data: unknown = null) =>
+  async () => ({
+    status: 200,
+    headers: {},
+    data: { code, message, data },
+  });
+
+describe('sendRequst', () => {
+  it('shows "数据加载中", hides it, then hands the reply to the success callback', async () => {
+    const { fns, events } = setup({ answer: body(200, '', [1]) });
+    fns.sendRequst(envelope, (reply) => events.push(`success ${JSON.stringify(reply.data.data)}`));
+    await flush();
+    expect(events).toEqual(['loading 数据加载中', 'hideLoading', 'success [1]']);
+  });
+
+  it('a failure code toasts, then runs the success callback', async () => {
+    const { fns, events } = setup({ answer: body(401, '无权限') });
+    fns.sendRequst(
+      envelope,
+      () => events.push('success'),
+      () => events.push('fail'),
+    );
+    await flush();
+    expect(events).toEqual(['loading 数据加载中', 'toast 无权限', 'hideLoading', 'success']);
+  });
+
+  it('no reply toasts once, hides the indicator and runs the failure callback', async () => {
+    const { fns, events } = setup({ answer: () => Promise.reject(new Error('')) });
+    fns.sendRequst(
+      envelope,
+      () => events.push('success'),
+      (err) => events.push(`fail ${err.message}`),
+    );
+    await flush();
+    expect(events).toEqual(['loading 数据加载中', 'toast 请求失败', 'hideLoading', 'fail ']);
+  });
+
+  it("code 400 calls neither callback; the toast takes the indicator's place", async () => {
+    const { fns, events } = setup({ token: 't', answer: body(400, '登录失效') });
+    fns.sendRequst(
+      envelope,
+      () => events.push('success'),
+      () => events.push('fail'),
+    );
+    await flush();
+    expect(events).toEqual(['loading 数据加载中', 'switchTab tabBar/my/my', 'toast 登录失效']);
+  });
+
+  it('works without callbacks', async () => {
+    const { fns, events } = setup({ answer: () => Promise.reject(new Error('x')) });
+    fns.sendRequst(envelope);
+    await flush();
+    expect(events).toEqual(['loading 数据加载中', 'toast x', 'hideLoading']);
+  });
+});
+
+describe('sign-in guards', () => {
+  it('getToken returns the stored token and ignores its argument', () => {
+    const { fns, events } = setup({ token: 'tok-9' });
+    expect(fns.getToken({ anything: 1 })).toBe('tok-9');
+    expect(events).toEqual([]);
+  });
+
+  it('getToken while signed out opens the phone sign-in in place of the screen and returns nothing', () => {
+    const { fns, events } = setup({});
+    const built = { ...envelope, user_token: fns.getToken() };
+    expect(built.user_token).toBeUndefined();
+    expect(events).toEqual(['replace pages/common/toPhone']);
+  });
+
+  it('hasToken is true when signed in, else shows the personal tab and is false', () => {
+    expect(setup({ token: 't' }).fns.hasToken()).toBe(true);
+    const { fns, events } = setup({});
+    expect(fns.hasToken()).toBe(false);
+    expect(events).toEqual(['switchTab tabBar/my/my']);
+  });
+});
+
+describe('isChinese', () => {
+  it.each([
+    ['', true],
+    ['珀野集', true],
+    ['一龥', true],
+    ['abc', false],
+    ['珀野集a', false],
+    ['珀 野', false],
+    ['〇', false],
+  ])('%j → %s', (text, expected) => {
+    expect(isChinese(text)).toBe(expected);
+  });
+});
+
+describe('image upload', () => {
+  const file = new Blob(['x'], { type: 'image/png' });
+  const uploadReply = (data: string) => async () => ({ status: 200, headers: {}, data });
+
+  it('standard form: part "file", the three fields, and data as the address whatever the code', async () => {
+    const { fns, platform, events } = setup({
+      token: 't',
+      upload: uploadReply(JSON.stringify({ code: 401, message: '失败', data: 'https://img/1.png' })),
+    });
+    await expect(fns.uploadImage(file, 'a.png')).resolves.toBe('https://img/1.png');
+    const req = vi.mocked(platform.http.upload).mock.calls[0][0] as UploadRequest;
+    expect(req).toMatchObject({ url: 'https://svc.test/index.php', name: 'file', fileName: 'a.png', file });
+    expect(req.fields).toEqual({ module: 'curiomart', action: 'common', app: 'upload_img' });
+    expect(events).toEqual([]);
+  });
+
+  it('standard form: no reply rejects and shows nothing', async () => {
+    const { fns, events } = setup({ upload: () => Promise.reject(new Error('offline')) });
+    await expect(fns.uploadImage(file)).rejects.toThrow('offline');
+    expect(events).toEqual([]);
+  });
+
+  it('certification form: loading "上传中", part "img" with the token, data on code 200', async () => {
+    const { fns, platform, events } = setup({
+      token: 'tok-3',
+      upload: uploadReply(JSON.stringify({ code: 200, message: '', data: 'https://img/card.png' })),
+    });
+    await expect(fns.uploadCertImage(file)).resolves.toBe('https://img/card.png');
+    const req = vi.mocked(platform.http.upload).mock.calls[0][0] as UploadRequest;
+    expect(req.name).toBe('img');
+    expect(req.fields).toEqual({
+      module: 'curiomart',
+      action: 'common',
+      app: 'upload_img',
+      user_token: 'tok-3',
+    });
+    expect(events).toEqual(['loading 上传中', 'hideLoading']);
+  });
+
+  it('certification form: a failure code hides the indicator, then toasts the message', async () => {
+    const { fns, events } = setup({
+      token: 't',
+      upload: uploadReply(JSON.stringify({ code: 401, message: '图片过大', data: 'ignored' })),
+    });
+    await expect(fns.uploadCertImage(file)).resolves.toBeUndefined();
+    expect(events).toEqual(['loading 上传中', 'hideLoading', 'toast 图片过大']);
+  });
+
+  it('certification form: no reply only hides the indicator', async () => {
+    const { fns, events } = setup({ token: 't', upload: () => Promise.reject(new Error('offline')) });
+    vi.spyOn(console, 'error').mockImplementationOnce(() => {});
+    await expect(fns.uploadCertImage(file)).resolves.toBeUndefined();
+    expect(events).toEqual(['loading 上传中', 'hideLoading']);
+  });
+});

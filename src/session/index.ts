@@ -1,0 +1,191 @@
+/**
+ * The app's only durable state: the named local keys, each with the type of its value, and the
+ * two records cached for every screen (the user's profile and the app configuration).
+ */
+import type { StorageService } from '@/platform/types';
+
+export const Keys = {
+  token: 'token',
+  userInfo: 'userInfo',
+  userId: 'userId',
+  inviter: 'inviter',
+  addr_id: 'addr_id',
+  selectAddress: 'selectAddress',
+  delId: 'delId',
+  goodsDetail: 'goodsDetail',
+  businessFriends: 'businessFriends',
+  refound: 'refound',
+  applicationConfiguration: 'applicationConfiguration',
+  selectedShopGoods: 'selectedShopGoods',
+  order: 'order',
+  authInfo: 'authInfo',
+  cartUnreadMessageNumber: 'cartUnreadMessageNumber',
+} as const;
+
+export type Key = (typeof Keys)[keyof typeof Keys];
+
+export interface ShopInfo {
+  /** empty when the user has no shop */
+  id: string | number;
+  name: string;
+  logo: string;
+  /** date text when the membership ends */
+  vip_due_time: string;
+  vip_image: string;
+  /** "0": no paid membership */
+  vip_level: string;
+  /** "1": the shop may not publish */
+  disable: string;
+  /** "1" open-shop screen, "2" deposit screen, "3" membership screen */
+  disable_type: string;
+  disable_instructions: string;
+}
+
+/** The `data` of `user/user_info`, stored whole under "userInfo". */
+export interface UserProfile {
+  user_id: string | number;
+  nickname: string;
+  avatar: string;
+  sign: string;
+  /** 0 男, 1 女, 2 保密 */
+  gender: string | number;
+  birthday: string;
+  mobile: string;
+  /** balance in yuan, as decimal text */
+  money: string | number;
+  /** consumer-protection deposit in yuan */
+  margin: string | number;
+  /** "0" not applied, "1" under review, "2" passed, "3" failed */
+  realname_auth_status: string;
+  credit_level: string;
+  turnover: string | number;
+  favorable_rate: string | number;
+  buyer_panel_switch: string;
+  seller_panel_switch: string;
+  notice_switch: string;
+  unread_number: string | number;
+  reviews_goods: string | number;
+  reviews_medium: string | number;
+  reviews_poor: string | number;
+  shop_info: ShopInfo;
+}
+
+/** A switch of the configuration; the service sends 1 or "1" for on. */
+export type ConfigSwitch = string | number;
+
+/** The `data` of `common/config`, stored whole under "applicationConfiguration". */
+export interface AppConfiguration {
+  action_switch?: {
+    withdraw?: ConfigSwitch;
+    realname_auth_photo?: ConfigSwitch;
+  };
+  [field: string]: unknown;
+}
+
+export type ConfigSwitchName = 'withdraw' | 'realname_auth_photo';
+
+/** The refund request one screen prepares for the next. */
+export interface RefundDraft {
+  goods_cover: string;
+  goods_name: string;
+  price: string | number;
+  order_number: string;
+  type_text?: '仅退款' | '退货退款';
+}
+
+/** The chat partner handed to the chat screen; a whole record may come along. */
+export interface HandedChatPartner {
+  user_id: string | number;
+  user_nickname: string;
+  user_avatar?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Hand-over records whose types belong to the screens that write them. Such a module narrows its
+ * entry with `declare module '@/session' { interface HandOverTypes { selectAddress: ShippingAddress } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by module augmentation
+export interface HandOverTypes {}
+
+type HandOver<K extends string, Fallback> = K extends keyof HandOverTypes ? HandOverTypes[K] : Fallback;
+
+type RecordValue = Record<string, unknown>;
+
+/** The type of the value of every key. */
+export interface KeyValues {
+  token: string;
+  userInfo: UserProfile;
+  userId: string;
+  inviter: string;
+  /** 1: the address was just chosen, use "selectAddress" as it is; 0: load the default address */
+  addr_id: number;
+  selectAddress: HandOver<'selectAddress', RecordValue>;
+  delId: string | number;
+  goodsDetail: HandOver<'goodsDetail', RecordValue>;
+  businessFriends: HandOver<'businessFriends', HandedChatPartner>;
+  refound: HandOver<'refound', RefundDraft>;
+  applicationConfiguration: AppConfiguration;
+  selectedShopGoods: HandOver<'selectedShopGoods', RecordValue[]>;
+  /** "true": the cashier desk follows a single-item order */
+  order: string;
+  authInfo: HandOver<'authInfo', RecordValue>;
+  cartUnreadMessageNumber: number;
+}
+
+/** On when the switch is 1 or "1"; a missing configuration has every switch off. */
+export function switchOn(config: AppConfiguration | '' | null | undefined, name: ConfigSwitchName): boolean {
+  const value = config ? config.action_switch?.[name] : undefined;
+  return value === 1 || value === '1';
+}
+
+export class SessionStore {
+  constructor(private readonly storage: StorageService) {}
+
+  /** the stored value, or '' when the key holds nothing */
+  get<K extends Key>(key: K): KeyValues[K] | '' {
+    return this.storage.get<KeyValues[K]>(key);
+  }
+
+  set<K extends Key>(key: K, value: KeyValues[K]): void {
+    this.storage.set(key, value);
+    // Invitation links carry the signed-in user's id; the profile is where it arrives.
+    if (key === Keys.userInfo) {
+      const id = (value as UserProfile | null)?.user_id;
+      if (id !== undefined && id !== null && id !== '') this.storage.set(Keys.userId, String(id));
+    }
+  }
+
+  /** the deferred write of the chosen address; resolves once it is stored */
+  setDeferred(key: typeof Keys.selectAddress, value: KeyValues[typeof Keys.selectAddress]): Promise<void> {
+    return this.storage.setDeferred(key, value);
+  }
+
+  remove(key: Key): void {
+    this.storage.remove(key);
+  }
+
+  clear(): void {
+    this.storage.clear();
+  }
+
+  /** the signed-in user's token, or '' when signed out */
+  token(): string {
+    const token = this.get(Keys.token);
+    return typeof token === 'string' ? token : '';
+  }
+
+  userProfile(): UserProfile | '' {
+    const profile = this.get(Keys.userInfo);
+    return profile && typeof profile === 'object' ? profile : '';
+  }
+
+  appConfiguration(): AppConfiguration | '' {
+    const config = this.get(Keys.applicationConfiguration);
+    return config && typeof config === 'object' ? config : '';
+  }
+
+  switchOn(config: AppConfiguration | '' | null | undefined, name: ConfigSwitchName): boolean {
+    return switchOn(config, name);
+  }
+}
