@@ -15,7 +15,7 @@ function rpx(): Plugin {
     name: 'curiomart-rpx',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\.(vue|css)(\?.*)?$/.test(id) || !/\brpx\b/.test(code)) return null;
+      if (!/\.(vue|css)(\?.*)?$/.test(id) || !/\drpx\b/.test(code)) return null;
       if (id.endsWith('.vue') && !id.includes('type=style')) return null;
       return { code: rpxToCss(code), map: null };
     },
