@@ -1,10 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxToCss } from './scripts/rpx';
+import { vantIconFont } from './scripts/vantIconFont';
 import pkg from './package.json' with { type: 'json' };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:47615';
@@ -30,6 +32,7 @@ export default defineConfig({
   },
   plugins: [
     rpx(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     VitePWA({

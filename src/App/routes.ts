@@ -1,0 +1,141 @@
+/**
+ * Every screen of the app with its title and window flags, in the order the app declares them,
+ * and the bar of four tabs. Route path = file path: `pages/my/buy/buy` is `src/pages/my/buy/buy.vue`.
+ */
+
+/** green: the app's bar; white: a white bar; none: the screen draws its own bar; custom: the same, under a status bar over the screen's header */
+export type TitleBarKind = 'green' | 'white' | 'none' | 'custom';
+
+export interface RouteInfo {
+  route: string;
+  /** the title-bar text; '' shows an empty bar until the screen sets its title */
+  title: string;
+  tab?: boolean;
+  pullDownRefresh?: boolean;
+  titleBar: TitleBarKind;
+}
+
+export interface TabInfo {
+  index: number;
+  route: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const ENTRY_ROUTE = 'tabBar/index/index';
+
+const tab = { tab: true, pullDownRefresh: true } as const;
+const refresh = { pullDownRefresh: true } as const;
+
+function r(route: string, title: string, flags: Partial<Omit<RouteInfo, 'route' | 'title'>> = {}): RouteInfo {
+  return { route, title, titleBar: 'green', ...flags };
+}
+
+export const routes: readonly RouteInfo[] = [
+  r('tabBar/index/index', '珀野集', { ...tab, titleBar: 'none' }),
+  r('tabBar/concern/concern', '', tab),
+  r('tabBar/message/message', '消息', tab),
+  r('tabBar/my/my', '', tab),
+  r('pages/index/order', '填写订单'),
+  r('pages/index/cartToOrder', '填写订单'),
+  r('pages/index/complain', '举报'),
+  r('pages/index/cartToDesk', '收银台'),
+  r('pages/index/fixedToBuy', '一口价'),
+  r('pages/index/buySussess', '购买成功'),
+  r('pages/index/cashierDesk', '收银台'),
+  r('pages/index/goodsToDesk', '收银台'),
+  r('pages/message/systemMsg', '通知消息'),
+  r('pages/message/myService', '我的客服'),
+  r('pages/message/chitchat', '我的聊天'),
+  r('pages/my/order-refound-dateils/order-refound-dateils', ''),
+  r('pages/my/issue/issue', ''),
+  r('pages/my/myConcern', '我的关注'),
+  r('pages/my/buy/favorites', '我的收藏', refresh),
+  r('pages/my/buy/goodsAddr', '收货地址', refresh),
+  r('pages/my/buy/addrEdit', '新增收货地址'),
+  r('pages/my/sell/viewMyGoods', ''),
+  r('pages/my/buy/refound', '申请退款'),
+  r('pages/my/buy/refoundDetail', '退款详情'),
+  r('pages/my/buy/cart', '购物车', refresh),
+  r('pages/my/buy/buy_orderDetail', '订单详情', { titleBar: 'none' }),
+  r('pages/my/buy/buy', '我的购买', refresh),
+  r('pages/my/buy/review', '评价'),
+  r('pages/my/buy/myShop_buy', '', { ...refresh, titleBar: 'custom' }),
+  r('pages/my/sell/shelft', '我的货架', refresh),
+  r('pages/my/sell/editShop', '商品编辑'),
+  r('pages/my/sell/sell', '我的售出', refresh),
+  r('pages/my/wallet/wallet', '我的钱包'),
+  r('pages/my/wallet/walletDetail', '钱包明细'),
+  r('pages/my/wallet/deposit', '消保保证金缴纳'),
+  r('pages/my/wallet/depWithdraw', '消保保证金提现'),
+  r('pages/my/wallet/balWithdraw', '余额提现'),
+  r('pages/my/wallet/balanceTopUp', '余额充值'),
+  r('pages/my/openShop', '开通店铺'),
+  r('pages/my/install/install', '设置'),
+  r('pages/my/install/verification', '身份验证'),
+  r('pages/my/install/editPhone', '修改手机号码'),
+  r('pages/my/install/editPassword', '修改登录密码'),
+  r('pages/my/install/editPaypass', '修改支付密码'),
+  r('pages/my/install/userInfo', '个人信息'),
+  r('pages/my/install/feedback', '意见反馈'),
+  r('pages/my/install/violation', '违规记录'),
+  r('pages/my/install/violationDetail', '违规详情'),
+  r('pages/my/install/about', '关于我们'),
+  r('pages/my/sell/shopInfo', '店铺信息'),
+  r('pages/my/sell/sell_orderDetail', '订单详情', { titleBar: 'none' }),
+  r('pages/my/sell/myShop_sell', '', { titleBar: 'custom' }),
+  r('pages/my/issue/fixedPrice', '一口价发布'),
+  r('pages/my/certification/certification', '实名认证'),
+  r('pages/my/certification/examinning', '审核状态'),
+  r('pages/my/certification/pass', '审核通过'),
+  r('pages/my/certification/fail', '审核不通过'),
+  r('pages/my/member', 'VIP会员'),
+  r('pages/my/tools/fans', '粉丝', refresh),
+  r('pages/my/tools/agent', '开通代理'),
+  r('pages/my/tools/service', '客服'),
+  r('pages/my/account/addBankCard', '添加银行卡'),
+  r('pages/my/account/bankCard', '我的银行卡'),
+  r('pages/my/account/delBankCard', '删除银行卡'),
+  r('pages/my/invitation/invitation', '邀请有礼'),
+  r('pages/common/WXRegister', '微信登录'),
+  r('pages/common/createNickname', '新建呢称头像'),
+  r('pages/common/toLogin', '验证码登录', { titleBar: 'white' }),
+  r('pages/common/toPhone', '验证码登录', { titleBar: 'white' }),
+  r('pages/common/bindPhone', '绑定手机号', { titleBar: 'white' }),
+  // The home tab's web-page view: a plain green bar above the page.
+  r('tabBar/index/h5', ''),
+];
+
+const byPath = new Map(routes.map((info) => [info.route, info]));
+
+/** the route's row, for a route with or without a leading slash; undefined for an unknown route */
+export function routeByPath(route: string): RouteInfo | undefined {
+  return byPath.get(route.replace(/^\//, ''));
+}
+
+export const TAB_COLOR = '#808080';
+export const TAB_SELECTED_COLOR = '#00B48D';
+
+// The icons are our own line drawings (home.png and home-1.png in the original package's naming),
+// addressed relative to the page so the app also works below a sub-path.
+function tabIcons(name: string): Pick<TabInfo, 'iconPath' | 'selectedIconPath'> {
+  return { iconPath: `static/common/${name}.svg`, selectedIconPath: `static/common/${name}-1.svg` };
+}
+
+export const tabBar: readonly TabInfo[] = [
+  { index: 0, route: 'tabBar/index/index', text: '首页', ...tabIcons('home') },
+  { index: 1, route: 'tabBar/concern/concern', text: '关注', ...tabIcons('concern') },
+  { index: 2, route: 'tabBar/message/message', text: '消息', ...tabIcons('message') },
+  { index: 3, route: 'tabBar/my/my', text: '我的', ...tabIcons('my') },
+];
+
+export function isTabRoute(route: string): boolean {
+  return routeByPath(route)?.tab === true;
+}
+
+/** the tab's index in the bar, -1 for a route that is not a tab */
+export function tabIndex(route: string): number {
+  const path = route.replace(/^\//, '');
+  return tabBar.findIndex((t) => t.route === path);
+}
