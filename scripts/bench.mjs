@@ -30,7 +30,8 @@ const chunks = readdirSync('dist/assets')
   .filter((f) => /\.(js|css|wasm)$/.test(f))
   .map((f) => ({ f, raw: statSync(join('dist/assets', f)).size, gz: gz(join('dist/assets', f)) }))
   .sort((a, b) => b.gz - a.gz);
-for (const c of chunks.slice(0, 15)) console.log(`  ${c.f.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gz).padStart(10)} gzip`);
+for (const c of chunks.slice(0, 15))
+  console.log(`  ${c.f.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gz).padStart(10)} gzip`);
 
 const chrome = findChromium();
 if (!chrome) {
@@ -52,14 +53,24 @@ for (let i = 0; i < 60; i++) {
   await new Promise((r) => setTimeout(r, 500));
 }
 const pages = { home: base, goodsDetail: `${base}#/pages/index/fixedToBuy?goodsId=1` };
-const flags = '--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run';
+const flags =
+  '--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run';
 try {
   for (const [name, url] of Object.entries(pages)) {
     const results = [];
     for (let i = 0; i < runs; i++) {
       const lh = spawnSync(
         'npx',
-        ['lighthouse', url, '--quiet', '--output=json', '--output-path=stdout', '--only-categories=performance', `--chrome-flags=${flags}`, '--form-factor=mobile'],
+        [
+          'lighthouse',
+          url,
+          '--quiet',
+          '--output=json',
+          '--output-path=stdout',
+          '--only-categories=performance',
+          `--chrome-flags=${flags}`,
+          '--form-factor=mobile',
+        ],
         { env: { ...process.env, CHROME_PATH: chrome }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
       );
       if (lh.status !== 0) {

@@ -1,0 +1,72 @@
+import type { HttpRequest, HttpResponse, HttpService } from '../types';
+
+const DEFAULT_TIMEOUT = 60000;
+
+type Fetch = typeof fetch;
+
+/** The browser's own error, as an Error; its message is what the user is shown. */
+function asError(err: unknown): Error {
+  if (err instanceof Error) return err;
+  if (err && typeof err === 'object' && 'message' in err) return new Error(String(err.message));
+  return new Error(err == null ? '' : String(err));
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function readReply<T>(res: Response, parse: (text: string) => T): Promise<HttpResponse<T>> {
+  const text = await res.text();
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { status: res.status, headers, data: parse(text) };
+}
+
+/** Every HTTP status is a reply: the caller reads the body's code, not the status. */
+export function createHttpService(doFetch: Fetch = (...args) => fetch(...args)): HttpService {
+  return {
+    async request<T>(req: HttpRequest) {
+      const hasBody = req.body !== undefined && req.method !== 'GET';
+      try {
+        const res = await doFetch(req.url, {
+          method: req.method,
+          headers: hasBody ? { 'Content-Type': 'application/json' } : undefined,
+          body: hasBody ? JSON.stringify(req.body) : undefined,
+          signal: AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT),
+        });
+        return await readReply(res, (text) => parseBody(text) as T);
+      } catch (err) {
+        throw asError(err);
+      }
+    },
+
+    async upload(req) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(req.fields)) form.append(name, value);
+      form.append(req.name, asFile(req.file, req.fileName));
+      try {
+        const res = await doFetch(req.url, {
+          method: 'POST',
+          body: form,
+          signal: AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT),
+        });
+        return await readReply(res, (text) => text);
+      } catch (err) {
+        throw asError(err);
+      }
+    },
+  };
+}
+
+/** A picked File keeps its name; a bare Blob gets one from its type so the service sees an image file. */
+function asFile(file: Blob, fileName?: string): File {
+  if (file instanceof File && (!fileName || fileName === file.name)) return file;
+  const ext = /^image\/(\w+)/i.exec(file.type)?.[1]?.replace('jpeg', 'jpg') ?? 'png';
+  return new File([file], fileName ?? `image.${ext}`, { type: file.type });
+}
