@@ -5,8 +5,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { rpxToCss } from './scripts/rpx';
-import { vantIconFont } from './scripts/vantIconFont';
+import { rpxToCss } from './scripts/rpx.ts';
+import { vantIconFont } from './scripts/vantIconFont.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:47615';

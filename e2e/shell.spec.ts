@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { recordCalls, shot, storeKeys, tokenOf } from './support';
+
+const tabs = ['首页', '关注', '消息', '我的'];
+const tabBar = (page: import('@playwright/test').Page) => page.locator('.van-tabbar');
+
+test('cold start posts common/config, opens the chat socket and shows the four tabs', async ({ page }) => {
+  const calls = recordCalls(page);
+  const socket = page.waitForEvent('websocket', (ws) => ws.url().endsWith('/chat'));
+  await page.goto('/');
+  expect((await socket).url()).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/chat$/);
+  for (const text of tabs) await expect(tabBar(page).getByText(text, { exact: true })).toBeVisible();
+  await expect.poll(() => calls.find((c) => c.action === 'common' && c.app === 'config')).toEqual({
+    module: 'curiomart',
+    action: 'common',
+    app: 'config',
+    channel: 'android',
+  });
+  // the reply is kept for the screens that read the switches
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('applicationConfiguration')))
+    .toContain('action_switch');
+  await shot(page, 'shell-home');
+});
+
+test('a code 400 reply lands on the personal tab with the toast, the token gone', async ({ page }) => {
+  await storeKeys(page, { token: 'no-such-token' });
+  // the sandbox answers 400 only to calls that carry a user; this one does not, so the test
+  // plays the service for one reply to see the client's handling in a real browser
+  await page.route('**/index.php', async (route) => {
+    const body = route.request().postDataJSON() as { action?: string };
+    if (body?.action === 'common') {
+      await route.fulfill({ json: { code: 400, message: '登录已失效，请重新登录', data: '' } });
+    } else await route.continue();
+  });
+  await page.goto('/#/pages/my/buy/buy');
+  await expect(page).toHaveURL(/#\/tabBar\/my\/my$/);
+  await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+  await expect(tabBar(page).getByText('我的', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  await shot(page, 'shell-code-400');
+});
+
+test('a stored unread count of 3 shows on the message tab 600 ms after start', async ({ page, request }) => {
+  const token = await tokenOf(request, '13800000001');
+  await storeKeys(page, { token, cartUnreadMessageNumber: 3 });
+  const frames: string[] = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => frames.push(String(f.payload))));
+  await page.goto('/');
+  const badge = tabBar(page).locator('.van-tabbar-item').nth(2).locator('.van-badge');
+  await expect(badge).toHaveText('3');
+  expect(frames).toContainEqual(JSON.stringify({ t: 'ui', d: token }));
+  await shot(page, 'shell-unread-badge');
+});
+
+test('a deep link opens its screen over the home tab and the browser back returns home', async ({ page }) => {
+  await page.goto('/#/pages/index/fixedToBuy?goodsId=1');
+  await expect(page.getByText('一口价', { exact: true })).toBeVisible();
+  await expect(tabBar(page)).toBeHidden();
+  await shot(page, 'shell-deep-link');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/tabBar\/index\/index$/);
+  await expect(tabBar(page).getByText('首页', { exact: true })).toBeVisible();
+});
