@@ -10,12 +10,14 @@ test('cold start posts common/config, opens the chat socket and shows the four t
   await page.goto('/');
   expect((await socket).url()).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/chat$/);
   for (const text of tabs) await expect(tabBar(page).getByText(text, { exact: true })).toBeVisible();
-  await expect.poll(() => calls.find((c) => c.action === 'common' && c.app === 'config')).toEqual({
-    module: 'curiomart',
-    action: 'common',
-    app: 'config',
-    channel: 'android',
-  });
+  await expect
+    .poll(() => calls.find((c) => c.action === 'common' && c.app === 'config'))
+    .toEqual({
+      module: 'curiomart',
+      action: 'common',
+      app: 'config',
+      channel: 'android',
+    });
   // the reply is kept for the screens that read the switches
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('applicationConfiguration')))

@@ -3,3 +3,7 @@ import './common';
 import './auth';
 import './user';
 import './goods';
+import './detail';
+import './shop';
+import './realname';
+import './complain';

@@ -28,7 +28,9 @@ describe('the shell through the harness', () => {
       system: { platform: 'ios' },
       replies: { 'common/config': ok({ action_switch: { withdraw: 1 } }) },
     });
-    expect(h.sent('common/config')).toEqual([{ module: 'curiomart', action: 'common', app: 'config', channel: 'ios' }]);
+    expect(h.sent('common/config')).toEqual([
+      { module: 'curiomart', action: 'common', app: 'config', channel: 'ios' },
+    ]);
     expect(h.app.session.get(Keys.applicationConfiguration)).toEqual({ action_switch: { withdraw: 1 } });
   });
 

@@ -105,7 +105,10 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
 
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const wrapper = mount(App, { attachTo: host, global: { plugins: [app.pinia], provide: { [appKey as symbol]: app } } });
+  const wrapper = mount(App, {
+    attachTo: host,
+    global: { plugins: [app.pinia], provide: { [appKey as symbol]: app } },
+  });
 
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
