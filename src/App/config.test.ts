@@ -3,7 +3,7 @@ import { readClientConfig } from './config';
 
 const page = (origin: string) => {
   const url = new URL(origin);
-  return { origin: url.origin, protocol: url.protocol, host: url.host };
+  return { origin: url.origin, protocol: url.protocol, host: url.host, pathname: url.pathname };
 };
 
 describe('readClientConfig', () => {
@@ -11,6 +11,7 @@ describe('readClientConfig', () => {
     expect(readClientConfig({}, page('https://shop.example:8443/app/'))).toMatchObject({
       serviceUrl: 'https://shop.example:8443/index.php',
       chatUrl: 'wss://shop.example:8443/chat',
+      appUrl: 'https://shop.example:8443/app/',
     });
     expect(readClientConfig({}, page('http://127.0.0.1:47615')).chatUrl).toBe('ws://127.0.0.1:47615/chat');
   });

@@ -8,16 +8,19 @@ export interface ClientConfig {
   serviceUrl: string;
   /** the chat WebSocket endpoint */
   chatUrl: string;
+  /** the app's own address, without its hash: shared links open the app there */
+  appUrl: string;
   versionName: string;
   versionCode: string;
 }
 
 export function readClientConfig(
   env: Record<string, string | undefined> = import.meta.env,
-  location: { origin: string; protocol: string; host: string } = globalThis.location,
+  location: { origin: string; protocol: string; host: string; pathname: string } = globalThis.location,
 ): ClientConfig {
   const serviceUrl = env.VITE_SERVICE_URL || new URL('/index.php', location.origin).href;
   const wsScheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const chatUrl = env.VITE_CHAT_URL || `${wsScheme}//${location.host}/chat`;
-  return { serviceUrl, chatUrl, versionName: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ };
+  const appUrl = env.VITE_APP_URL || location.origin + location.pathname;
+  return { serviceUrl, chatUrl, appUrl, versionName: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ };
 }

@@ -9,6 +9,7 @@ import { launch, onAppShow, startApp } from './startup';
 const config: ClientConfig = {
   serviceUrl: 'https://svc.test/index.php',
   chatUrl: 'wss://svc.test/chat',
+  appUrl: 'https://svc.test/',
   versionName: '1.1.5',
   versionCode: '205',
 };

@@ -23,6 +23,7 @@ import { Keys } from '@/session';
 export const testConfig: ClientConfig = {
   serviceUrl: 'https://service.test/index.php',
   chatUrl: 'wss://service.test/chat',
+  appUrl: 'https://app.test/',
   versionName: '1.1.5',
   versionCode: '205',
 };
