@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the test screens are tiny components written beside their tests */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import PageStack from './PageStack.vue';
@@ -60,6 +60,10 @@ afterEach(() => {
   load.mockClear();
   for (const k of Object.keys(extras)) delete extras[k];
 });
+
+// Vant's tab bar measures its height again 100, 200 and 300 ms after mounting; let those timers
+// run while the DOM still exists, or they fire into a torn-down environment.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 describe('PageStack', () => {
   it('mounts each screen, fires its load and show, and keeps covered screens mounted but hidden', async () => {
