@@ -2,7 +2,7 @@ import { createPinia } from 'pinia';
 import { describe, expect, it, vi } from 'vitest';
 import type { SystemInfo } from '@/platform/types';
 import { Keys, SessionStore } from '@/session';
-import { createMemoryStorage } from '@/session/testing';
+import { createFakeStorage } from '@/platform/fakes/storage';
 import { provideStoreDeps, useGlobalStore, type UnreadChange } from './GlobalStore';
 
 function setup(bottom = 34) {
@@ -11,7 +11,7 @@ function setup(bottom = 34) {
     setTabBadge: vi.fn((index: number, text: string) => void badges.set(index, text)),
     removeTabBadge: vi.fn((index: number) => void badges.delete(index)),
   };
-  const storage = createMemoryStorage();
+  const storage = createFakeStorage();
   const session = new SessionStore(storage);
   const system = { info: () => ({ safeAreaInsets: { top: 0, right: 0, bottom, left: 0 } }) as SystemInfo };
   provideStoreDeps({ session, navigation, system });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, NetworkStatus, Platform, SystemInfo, UpdateService } from '@/platform/types';
 import { Keys } from '@/session';
-import { createMemoryStorage } from '@/session/testing';
-import { createFakeSocketService } from '@/webSockit/testing';
+import { createFakeStorage } from '@/platform/fakes/storage';
+import { createFakeSocketService } from '@/platform/fakes/socket';
 import type { ClientConfig } from './config';
 import { launch, onAppShow, startApp } from './startup';
 
@@ -35,8 +35,8 @@ interface Options {
 
 /** A platform of fakes around a started app; the chat sockets open as soon as they connect. */
 function boot(options: Options = {}) {
-  const storage = createMemoryStorage(options.stored);
-  const sockets = createFakeSocketService({ autoOpen: true });
+  const storage = createFakeStorage(options.stored);
+  const sockets = createFakeSocketService(true);
   const badges = new Map<number, string>();
   let top = 'tabBar/index/index';
   const networkListeners: ((s: NetworkStatus) => void)[] = [];
@@ -117,11 +117,11 @@ describe('start-up and the link step', () => {
     await app.start();
     await vi.advanceTimersByTimeAsync(599);
     expect(app.badges.get(2)).toBeUndefined();
-    expect(app.sockets.latest().sent).toEqual([]);
+    expect(app.sockets.last()!.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(app.badges.get(2)).toBe('3');
     expect(app.ctx.store.cartUnreadMessageNumber).toBe(3);
-    expect(app.sockets.latest().sent).toEqual([linkFrame('tok')]);
+    expect(app.sockets.last()!.sent).toEqual([linkFrame('tok')]);
   });
 
   it('counts a frame on every screen but the user chat, and going to the background and back keeps the badge', async () => {
@@ -129,17 +129,17 @@ describe('start-up and the link step', () => {
     await app.start();
     await vi.advanceTimersByTimeAsync(600);
     app.onTop('pages/message/chitchat');
-    app.sockets.latest().receive(frame);
+    app.sockets.last()!.receive(frame);
     expect(app.badges.get(2)).toBe('3');
     app.onTop('pages/index/fixedToBuy');
-    app.sockets.latest().receive(frame);
-    app.sockets.latest().receive('{"type":"ping"}');
+    app.sockets.last()!.receive(frame);
+    app.sockets.last()!.receive('{"type":"ping"}');
     expect(app.badges.get(2)).toBe('4');
 
     await onAppShow(app.ctx);
     await vi.advanceTimersByTimeAsync(600);
     expect(app.badges.get(2)).toBe('4');
-    app.sockets.latest().receive(frame);
+    app.sockets.last()!.receive(frame);
     expect(app.ctx.store.cartUnreadMessageNumber).toBe(5);
   });
 
@@ -155,7 +155,7 @@ describe('start-up and the link step', () => {
     const app = boot({ stored: { cartUnreadMessageNumber: 3 } });
     await app.start();
     await vi.advanceTimersByTimeAsync(5000);
-    const socket = app.sockets.latest();
+    const socket = app.sockets.last()!;
     expect(socket.isOpen).toBe(true);
     expect(socket.sent).toEqual([]);
     socket.receive(frame);
@@ -172,7 +172,7 @@ describe('start-up and the link step', () => {
     app.network(false);
     expect(app.sockets.sockets).toHaveLength(1);
     app.network(true);
-    const second = app.sockets.latest();
+    const second = app.sockets.last()!;
     expect(second).not.toBe(first);
     expect(first.closed).toBe(true);
     expect(app.ctx.chat).not.toBeUndefined();
@@ -197,7 +197,7 @@ describe('start-up and the link step', () => {
     expect(app.ctx.chat).not.toBe(before);
     const listener = vi.fn();
     app.ctx.chat.onMessage(listener);
-    app.sockets.latest().receive(frame);
+    app.sockets.last()!.receive(frame);
     expect(listener).toHaveBeenCalledOnce();
   });
 });
@@ -294,7 +294,7 @@ describe('update check on every show', () => {
     await app.start();
     await vi.advanceTimersByTimeAsync(600);
     expect(app.confirm).not.toHaveBeenCalled();
-    expect(app.sockets.latest().sent).toEqual([linkFrame('tok')]);
+    expect(app.sockets.last()!.sent).toEqual([linkFrame('tok')]);
   });
 
   it('a second show while the question is open does not ask twice', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import { createMemoryStorage } from '@/session/testing';
+import { createFakeStorage } from '@/platform/fakes/storage';
 import {
   RequestClient,
   toastFailureMessage,
@@ -19,7 +19,7 @@ function reply(data: unknown, status = 200): HttpResponse {
 /** A client whose transport answers with `answer`; every visible effect goes into `events`. */
 function setup(answer: (req: HttpRequest) => Promise<HttpResponse>) {
   const events: string[] = [];
-  const storage = createMemoryStorage({ token: 'tok-1', userInfo: { user_id: 1 } });
+  const storage = createFakeStorage({ token: 'tok-1', userInfo: { user_id: 1 } });
   const platform = {
     http: { request: vi.fn(answer), upload: vi.fn() },
     navigation: {

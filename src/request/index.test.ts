@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse, UploadRequest } from '@/platform/types';
 import { SessionStore } from '@/session';
-import { createMemoryStorage } from '@/session/testing';
+import { createFakeStorage } from '@/platform/fakes/storage';
 import {
   createScreenFunctions,
   isChinese,
@@ -21,7 +21,7 @@ function setup(options: {
   upload?: () => Promise<HttpResponse<string>>;
 }) {
   const events: string[] = [];
-  const storage = createMemoryStorage(options.token ? { token: options.token } : {});
+  const storage = createFakeStorage(options.token ? { token: options.token } : {});
   const platform = {
     http: {
       request: vi.fn(options.answer ?? (async () => ({ status: 200, headers: {}, data: { code: 200 } }))),

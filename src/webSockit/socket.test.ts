@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatLink, type ChatFrame } from './socket';
-import { createFakeSocketService } from './testing';
+import { createFakeSocketService } from '@/platform/fakes/socket';
 
 function setup() {
-  const sockets = createFakeSocketService();
+  const sockets = createFakeSocketService(false);
   const log = { log: vi.fn(), error: vi.fn() };
   const link = new ChatLink(sockets, 'wss://chat.test/chat', log);
-  const socket = sockets.latest();
+  const socket = sockets.last()!;
   const logged = () =>
     [...log.log.mock.calls, ...log.error.mock.calls].map((args) => args.join(' ')).join('\n');
   return { socket, sockets, link, log, logged };

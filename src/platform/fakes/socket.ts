@@ -7,6 +7,8 @@ export interface FakeSocket extends PlatformSocket {
   /** frames the app tried to send before the socket opened or after it closed */
   readonly dropped: string[];
   readonly closed: boolean;
+  /** set to make send() throw, as a broken connection does */
+  failSend: boolean;
   /** the connection opens (fires onOpen) */
   open(): void;
   /** the service sends a frame; objects are sent as JSON */
@@ -44,7 +46,9 @@ function createFakeSocket(url: string, autoOpen: boolean): FakeSocket {
     get isOpen() {
       return state === 'open';
     },
+    failSend: false,
     send(text) {
+      if (socket.failSend) throw new Error('send failed');
       (state === 'open' ? socket.sent : socket.dropped).push(text);
     },
     close: shut,
