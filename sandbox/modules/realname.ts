@@ -1,2 +1,62 @@
-/** Calls of this area register here when imported. */
-export {};
+/** realnameAuth: the caller's real-name certification record, as the personal tab keeps it. */
+import { z } from 'zod';
+import type { Sandbox } from '../context';
+import { register } from '../envelope';
+import { formatTime } from '../time';
+
+export type CertificationStatus = '0' | '1' | '2' | '3';
+
+export interface RealnameApplicationRow {
+  id: number;
+  user_id: number;
+  realname: string;
+  id_number: string;
+  photo_front: string;
+  photo_back: string;
+  photo_hold: string;
+  status: Exclude<CertificationStatus, '0'>;
+  remark: string;
+  applied_at: number;
+  reviewed_at: number | null;
+}
+
+/** The `data` of realnameAuth/info. */
+export interface CertificationRecord {
+  /** "0" never applied, "1" under review, "2" passed, "3" failed */
+  status: CertificationStatus;
+  realname: string;
+  id_number: string;
+  /** the reviewer's reason for a refusal */
+  remark: string;
+  /** '' when never applied */
+  apply_time: string;
+  /** '' until reviewed */
+  review_time: string;
+}
+
+/** The user's newest application: a refused user may apply again, and only the last one counts. */
+export function latestApplication(app: Sandbox, userId: number): RealnameApplicationRow | undefined {
+  return app.store
+    .stmt<[number], RealnameApplicationRow>(
+      'SELECT * FROM realname_applications WHERE user_id = ? ORDER BY applied_at DESC, id DESC LIMIT 1',
+    )
+    .get(userId);
+}
+
+export function certificationRecord(row: RealnameApplicationRow | undefined): CertificationRecord {
+  if (!row) return { status: '0', realname: '', id_number: '', remark: '', apply_time: '', review_time: '' };
+  return {
+    status: row.status,
+    realname: row.realname,
+    id_number: row.id_number,
+    remark: row.remark,
+    apply_time: formatTime(row.applied_at),
+    review_time: row.reviewed_at === null ? '' : formatTime(row.reviewed_at),
+  };
+}
+
+register('realnameAuth/info', {
+  auth: 'user',
+  fields: z.object({}),
+  handler: ({ app, user }) => certificationRecord(latestApplication(app, user.id)),
+});

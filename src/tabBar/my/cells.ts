@@ -1,0 +1,126 @@
+/**
+ * The entries of the personal tab's three panels and the guards that decide where a tap leads.
+ * The guards are plain decisions (a `Step`); the screen carries them out.
+ */
+import type { HeldProfile } from './profile';
+
+/** a cell of a panel; a blank cell has empty texts and only fills the grid (four cells a row) */
+export interface Entry {
+  label: string;
+  icon: string;
+  url: string;
+}
+
+/** what a tap does */
+export type Step =
+  | { kind: 'open'; url: string }
+  | { kind: 'toast'; text: string }
+  /** the "提示" modal; either button then opens url, '' opens nothing */
+  | { kind: 'modal'; text: string; url: string }
+  | { kind: 'none' };
+
+const icon = (name: string) => `static/my/${name}.svg`;
+const entry = (label: string, name: string, url: string): Entry => ({ label, icon: icon(name), url });
+
+export const BLANK: Readonly<Entry> = Object.freeze({ label: '', icon: '', url: '' });
+const blanks = (n: number): Entry[] => Array.from({ length: n }, () => ({ ...BLANK }));
+
+export const CERTIFICATION_FORM = 'pages/my/certification/certification';
+export const CERTIFICATION_REVIEW = 'pages/my/certification/examinning';
+export const CERTIFICATION_PASSED = 'pages/my/certification/pass';
+export const CERTIFICATION_FAILED = 'pages/my/certification/fail';
+export const OPEN_SHOP = 'pages/my/openShop';
+export const MEMBER = 'pages/my/member';
+export const DEPOSIT = 'pages/my/wallet/deposit';
+
+export const CERTIFY = '实名认证';
+export const OPEN_SHOP_LABEL = '开通店铺';
+export const PUBLISH = '发布商品';
+
+export const BUYER_ENTRIES: readonly Entry[] = Object.freeze([
+  entry('我的购买', 'buy', 'pages/my/buy/buy'),
+  entry('收货地址', 'address', 'pages/my/buy/goodsAddr'),
+  entry('购物车', 'cart', 'pages/my/buy/cart'),
+  entry('我的收藏', 'concern', 'pages/my/buy/favorites'),
+]);
+
+/** the eight seller cells; cell 6 reads the membership label */
+export function sellerEntries(shopId: string | number | undefined, member: string): Entry[] {
+  return [
+    entry('我的货架', 'racks', 'pages/my/sell/shelft'),
+    entry('我的售出', 'sell', 'pages/my/sell/sell'),
+    entry('店铺信息', 'msg', 'pages/my/sell/shopInfo'),
+    entry('我的店铺', 'store', `pages/my/buy/myShop_buy?shop_id=${shopId ?? ''}`),
+    entry(PUBLISH, 'issue', 'pages/my/issue/issue'),
+    entry(member, 'openVip', MEMBER),
+    ...blanks(2),
+  ];
+}
+
+/** the five tools everyone has, then "开通店铺" and two blanks for a user without a shop */
+function baseTools(hasShop: boolean): Entry[] {
+  const base = [
+    entry('我的钱包', 'wallet', 'pages/my/wallet/wallet'),
+    entry('关注粉丝', 'fans', 'pages/my/tools/fans'),
+    entry(CERTIFY, 'certification', CERTIFICATION_FORM),
+    entry('客服', 'service', 'pages/message/myService'),
+    entry('设置', 'install', 'pages/my/install/install'),
+  ];
+  return hasShop ? base : [...base, entry(OPEN_SHOP_LABEL, 'openshop', OPEN_SHOP), ...blanks(2)];
+}
+
+/** 8 cells for a shop owner, 11 without a shop; "银行卡" only with the withdraw switch on */
+export function toolEntries({ hasShop, withdraw }: { hasShop: boolean; withdraw: boolean }): Entry[] {
+  const bank = withdraw
+    ? [entry('银行卡', 'bankCard', 'pages/my/account/bankCard'), ...blanks(2)]
+    : blanks(3);
+  return [...baseTools(hasShop), ...bank];
+}
+
+/** what the tab shows before the first profile (and so while signed out): eight cells, no shop */
+export function firstTools(): Entry[] {
+  return baseTools(false);
+}
+
+const openOf = (e: Entry): Step => (e.url ? { kind: 'open', url: e.url } : { kind: 'none' });
+
+export function buyerStep(e: Entry, signedIn: boolean): Step {
+  return signedIn ? openOf(e) : { kind: 'toast', text: '请点击登录!' };
+}
+
+const DISABLED_TARGETS: Record<string, string> = { '1': OPEN_SHOP, '2': DEPOSIT, '3': MEMBER };
+
+/** the seller panel shows only to signed-in shop owners, so it has no sign-in test */
+export function sellerStep(e: Entry, stored: HeldProfile | ''): Step {
+  const shop = stored ? stored.shop_info : undefined;
+  if (shop?.disable === '1' && e.label === PUBLISH) {
+    return {
+      kind: 'modal',
+      text: String(shop.disable_instructions ?? ''),
+      url: DISABLED_TARGETS[String(shop.disable_type ?? '')] ?? '',
+    };
+  }
+  return openOf(e);
+}
+
+const CERTIFIED_SCREENS: Record<string, string> = {
+  '1': CERTIFICATION_REVIEW,
+  '2': CERTIFICATION_PASSED,
+  '3': CERTIFICATION_FAILED,
+};
+
+const OPEN_SHOP_GUARDS: Record<string, Step> = {
+  '0': { kind: 'modal', text: '请先实名认证', url: CERTIFICATION_FORM },
+  '1': { kind: 'modal', text: '实名认证审核中', url: CERTIFICATION_REVIEW },
+  '3': { kind: 'modal', text: '实名认证失败', url: CERTIFICATION_FAILED },
+};
+
+/** the tools read the certification state of the stored profile; none stored opens routes directly */
+export function toolStep(e: Entry, signedIn: boolean, stored: HeldProfile | ''): Step {
+  if (!signedIn) return { kind: 'toast', text: '请先登录~' };
+  const status = String((stored ? stored.realname_auth_status : undefined) ?? '');
+  if (e.label === CERTIFY && CERTIFIED_SCREENS[status])
+    return { kind: 'open', url: CERTIFIED_SCREENS[status] };
+  if (e.label === OPEN_SHOP_LABEL && OPEN_SHOP_GUARDS[status]) return OPEN_SHOP_GUARDS[status];
+  return openOf(e);
+}
