@@ -19,3 +19,9 @@ export type { CountDownLang, CountDownWords, CountDownParts } from './countDown/
 export { usePagedList } from './usePagedList';
 export type { PagedList, PagedListOptions, PagedNone, PagedReply } from './usePagedList';
 export { unitLength } from './units';
+export { default as commodityCard } from './commodityCard/commodityCard.vue';
+export type { GoodsListEntry, CommodityCardProps, CommodityCardEmits } from './commodityCard/types';
+export { shareSheet, shareAddress, shareRequest } from './shareSheet';
+export type { ShareData, ShareSheetExpose, ShareSheetProps, ShareTarget } from './shareSheet';
+export { default as inputTop } from './inputTop/inputTop.vue';
+export type { InputTopProps, InputTopEmits } from './inputTop/types';
