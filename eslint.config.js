@@ -14,7 +14,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'reports/**',
-      'src/components.d.ts',
+      'types/components.d.ts',
     ],
   },
   js.configs.recommended,

@@ -34,7 +34,7 @@ export default defineConfig({
     rpx(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url))),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    Components({ resolvers: [VantResolver()], dts: 'types/components.d.ts', dirs: [] }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

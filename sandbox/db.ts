@@ -230,6 +230,11 @@ CREATE INDEX IF NOT EXISTS ledger_by_user ON ledger(user_id, account, id);
 const extraSchemas: string[] = [];
 
 /** Adds tables of a later service area; each script must be idempotent (IF NOT EXISTS). */
+/** A LIKE pattern that matches the keyword literally anywhere (use with ESCAPE '\\'). */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 export function registerSchema(sql: string): void {
   if (!extraSchemas.includes(sql)) extraSchemas.push(sql);
 }

@@ -1,6 +1,6 @@
 /** goods/category and goods/lists: the categories and the home feed's goods. */
 import { z } from 'zod';
-import type { CategoryRow } from '../db';
+import { likePattern, type CategoryRow } from '../db';
 import { register } from '../envelope';
 import { optionalText } from '../fields';
 import { yuan } from '../money';
@@ -30,10 +30,6 @@ const wholeNumber = (min: number, max: number, fallback: number) =>
   );
 
 /** The keyword as a LIKE pattern that matches its characters literally, `%` and `_` included. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 interface FeedRow {
   id: number;
   shop_id: number;
