@@ -64,5 +64,22 @@ test('a new user signs in with the SMS code, browses, favourites, carts, follows
   await top(page).getByText('进店逛逛').click();
   await expect(page).toHaveURL(/#\/pages\/my\/buy\/myShop_buy\?/);
   await expect(top(page).getByText('在售宝贝')).toBeVisible();
+  const shopName = (await top(page).locator('.shop-block__name').first().textContent())?.trim() ?? '';
   await shot(page, 'browse-storefront');
+
+  // back to the tabs (the phone's back gesture), then the follows tab lists the shop just followed
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/index\/fixedToBuy\?/);
+  await page.goBack();
+  await tab(page, '关注').click();
+  await expect(top(page).getByText('经常访问')).toBeVisible();
+  if (shopName) await expect(top(page).getByText(shopName).first()).toBeVisible();
+  await shot(page, 'browse-follows');
+
+  // the favourites hold the goods
+  await tab(page, '我的').click();
+  await top(page).getByText('我的收藏', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/pages\/my\/buy\/favorites/);
+  await expect(top(page).getByText(firstName).first()).toBeVisible();
+  await shot(page, 'browse-favourites');
 });

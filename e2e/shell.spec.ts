@@ -26,16 +26,9 @@ test('cold start posts common/config, opens the chat socket and shows the four t
 });
 
 test('a code 400 reply lands on the personal tab with the toast, the token gone', async ({ page }) => {
-  await storeKeys(page, { token: 'no-such-token' });
-  // the sandbox answers 400 only to calls that carry a user; this one does not, so the test
-  // plays the service for one reply to see the client's handling in a real browser
-  await page.route('**/index.php', async (route) => {
-    const body = route.request().postDataJSON() as { action?: string };
-    if (body?.action === 'common') {
-      await route.fulfill({ json: { code: 400, message: '登录已失效，请重新登录', data: '' } });
-    } else await route.continue();
-  });
-  await page.goto('/#/pages/my/buy/buy');
+  // a token the service does not know: the goods detail's call is answered with code 400
+  await storeKeys(page, { token: 'f'.repeat(64) });
+  await page.goto('/#/pages/index/fixedToBuy?goodsId=1');
   await expect(page).toHaveURL(/#\/tabBar\/my\/my$/);
   await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
   await expect(tabBar(page).getByText('我的', { exact: true })).toBeVisible();
@@ -55,7 +48,11 @@ test('a stored unread count of 3 shows on the message tab 600 ms after start', a
   await shot(page, 'shell-unread-badge');
 });
 
-test('a deep link opens its screen over the home tab and the browser back returns home', async ({ page }) => {
+test('a deep link opens its screen over the home tab and the browser back returns home', async ({
+  page,
+  request,
+}) => {
+  await storeKeys(page, { token: await tokenOf(request, '13800000001') });
   await page.goto('/#/pages/index/fixedToBuy?goodsId=1');
   await expect(page.getByText('一口价', { exact: true })).toBeVisible();
   await expect(tabBar(page)).toBeHidden();

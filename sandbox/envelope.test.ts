@@ -84,7 +84,7 @@ describe('the envelope', () => {
     expect(await s.call('user/user_info')).toMatchObject({ code: 400, message: '请先登录' });
     expect(await s.call('user/user_info', {}, 'f'.repeat(64))).toMatchObject({
       code: 400,
-      message: '请先登录',
+      message: '登录已失效，请重新登录',
     });
     // a call that needs nobody ignores a stale token instead of signing the user out
     expect(await s.call('test/echo', { goods_id: 1 }, 'f'.repeat(64))).toMatchObject({

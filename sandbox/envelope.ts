@@ -53,6 +53,14 @@ export class CallError extends Error {
   }
 }
 
+/** what a caller hears whose token no longer signs anybody in */
+export const STALE_TOKEN_MESSAGE = '登录已失效，请重新登录';
+
+/** For calls that work signed out: a token that came along but is unknown is still a sign-out. */
+export function refuseStaleToken(ctx: { token: string; user: UserRow | null }): void {
+  if (ctx.token && !ctx.user) fail(400, STALE_TOKEN_MESSAGE);
+}
+
 export function fail(code: number, message: string): never {
   throw new CallError(code, message);
 }
@@ -154,7 +162,7 @@ async function run(app: Sandbox, req: FastifyRequest): Promise<ServiceReply> {
   if (!def) return failure(404, `未知的接口 ${name}`);
 
   const user = userByToken(app, token);
-  if (def.auth !== 'none' && !user) return failure(400, '请先登录');
+  if (def.auth !== 'none' && !user) return failure(400, token ? STALE_TOKEN_MESSAGE : '请先登录');
   if (def.auth === 'userWithPhone' && !user?.mobile) return failure(500, '请先绑定手机号');
 
   const fields = def.fields.safeParse(body);

@@ -6,7 +6,7 @@ import { areaList } from '@vant/area-data';
 import { z } from 'zod';
 import pkg from '../../package.json' with { type: 'json' };
 import type { BannerRow } from '../db';
-import { fail, register } from '../envelope';
+import { fail, refuseStaleToken, register } from '../envelope';
 import { optionalText } from '../fields';
 
 register('common/config', {
@@ -104,7 +104,7 @@ register('common/upload_img', {
   fields: z.object({ user_token: optionalText(256) }),
   handler: async ({ app, fields, user, file, origin }) => {
     // the standard form sends no token; the certification form does, and a stale one is refused
-    if (fields.user_token && !user) fail(400, '请先登录');
+    refuseStaleToken({ token: fields.user_token ?? '', user });
     if (!file || file.data.length === 0) fail(422, '请选择图片');
     const kind = sniffImage(file.data);
     if (!kind) fail(415, '只能上传图片（PNG、JPEG、GIF、WebP）');

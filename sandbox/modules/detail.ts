@@ -6,7 +6,7 @@
 import { z } from 'zod';
 import type { Sandbox } from '../context';
 import type { GoodsRow, ShopRow, UserRow } from '../db';
-import { Answer, fail, register } from '../envelope';
+import { Answer, fail, refuseStaleToken, register } from '../envelope';
 import { id } from '../fields';
 import { yuan } from '../money';
 import { formatDate } from '../time';
@@ -52,7 +52,7 @@ register('goods/detail', {
   fields: z.object({ id: id() }),
   handler: ({ app, fields, user, token, url }) => {
     // A token that came along but no longer signs anybody in is a signed-out caller.
-    if (token && !user) fail(400, '请先登录');
+    refuseStaleToken({ token, user });
     const goods = visibleGoods(app, fields.id, user);
     const shop = app.store.stmt<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(goods.shop_id)!;
     const seller = app.store.stmt<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(shop.user_id)!;

@@ -60,8 +60,14 @@ describe('realnameAuth/info', () => {
     expect((await infoOf(DEMO_BUYER_MOBILE)).realname).toBe('林小明');
   });
 
-  it.each([[''], ['not-a-token']])('refuses the token %j with code 400', async (token) => {
-    const reply = await s.call('realnameAuth/info', token ? { user_token: token } : {});
-    expect(reply).toMatchObject({ code: 400, data: '' });
+  it('answers "not applied" to nobody signed in, and refuses a stale token', async () => {
+    expect(await s.call('realnameAuth/info', { user_token: '' })).toMatchObject({
+      code: 200,
+      data: { status: '0', realname: '' },
+    });
+    expect(await s.call('realnameAuth/info', { user_token: 'not-a-token' })).toMatchObject({
+      code: 400,
+      message: '登录已失效，请重新登录',
+    });
   });
 });

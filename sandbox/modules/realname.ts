@@ -1,7 +1,7 @@
 /** realnameAuth: the caller's real-name certification record, as the personal tab keeps it. */
 import { z } from 'zod';
 import type { Sandbox } from '../context';
-import { register } from '../envelope';
+import { refuseStaleToken, register } from '../envelope';
 import { formatTime } from '../time';
 
 export type CertificationStatus = '0' | '1' | '2' | '3';
@@ -55,8 +55,14 @@ export function certificationRecord(row: RealnameApplicationRow | undefined): Ce
   };
 }
 
+// The personal tab asks once when it is created, signed in or not: nobody signed in has applied
+// for nothing, so an empty token gets the record of "not applied" rather than a sign-out. A token
+// that no longer signs anybody in is still refused.
 register('realnameAuth/info', {
-  auth: 'user',
+  auth: 'none',
   fields: z.object({}),
-  handler: ({ app, user }) => certificationRecord(latestApplication(app, user.id)),
+  handler: ({ app, user, token }) => {
+    refuseStaleToken({ token, user });
+    return certificationRecord(user ? latestApplication(app, user.id) : undefined);
+  },
 });

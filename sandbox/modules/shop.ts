@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import type { Sandbox } from '../context';
 import { likePattern, type GoodsRow, type ShopRow, type UserRow } from '../db';
-import { fail, register, type CallContext } from '../envelope';
+import { fail, refuseStaleToken, register, type CallContext } from '../envelope';
 import { id, optionalText } from '../fields';
 import { yuan } from '../money';
 import { formatDate } from '../time';
@@ -39,7 +39,7 @@ const offset = (p: number): number => (p - 1) * SHOP_PAGE_SIZE;
 
 /** A signed-out caller may look; a token that was sent but is dead means signed out (400). */
 function caller(ctx: Pick<CallContext<unknown, 'none'>, 'user' | 'token'>): UserRow | null {
-  if (ctx.token && !ctx.user) fail(400, '请先登录');
+  refuseStaleToken(ctx);
   return ctx.user;
 }
 
