@@ -567,7 +567,30 @@ export function seedDemoData(app: Sandbox): void {
     });
 
     seedBuyerFollowsAndFavourites(app, buyer, shopIds, picture);
+    for (const seeder of seeders) seeder(app, { buyer, seller, service, shopIds, picture });
   });
+}
+
+/** The demo accounts and shops a later area's demo data builds on. */
+export interface SeedBase {
+  buyer: number;
+  seller: number;
+  service: number;
+  /** the shops with goods, the demo seller's first */
+  shopIds: readonly number[];
+  /** registers a generated picture and gives its address */
+  picture(name: string, kind: string, label: string, glyph: Glyph, hue: number): string;
+}
+
+const seeders: ((app: Sandbox, base: SeedBase) => void)[] = [];
+
+/**
+ * Adds the demo data of a service area (orders, notices, …); it runs after the data above, in the
+ * same transaction, only into an empty database. Use a random stream of your own (prng) so the
+ * data above stays the same.
+ */
+export function registerSeeder(seeder: (app: Sandbox, base: SeedBase) => void): void {
+  seeders.push(seeder);
 }
 
 /** Shops opened lately; they have no goods yet, and the demo buyer follows them all. */

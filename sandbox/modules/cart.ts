@@ -1,0 +1,2 @@
+/** Calls of this area register here when imported. */
+export {};
