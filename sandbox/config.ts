@@ -26,6 +26,8 @@ export interface SandboxConfig {
   testHooks: boolean;
   heartbeatMs: number;
   uploadLimitBytes: number;
+  /** how long the sandbox's customer service takes to answer a message */
+  serviceReplyMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -90,5 +92,6 @@ export function readConfig(env: Env = process.env): SandboxConfig {
     testHooks: flag(env.SANDBOX_TEST_HOOKS, false),
     heartbeatMs: whole('SANDBOX_HEARTBEAT_MS', env.SANDBOX_HEARTBEAT_MS, 25_000),
     uploadLimitBytes: whole('SANDBOX_UPLOAD_LIMIT_BYTES', env.SANDBOX_UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
+    serviceReplyMs: whole('SANDBOX_SERVICE_REPLY_MS', env.SANDBOX_SERVICE_REPLY_MS, 800, 600_000),
   };
 }

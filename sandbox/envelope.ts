@@ -110,7 +110,7 @@ function fieldMessage(issue: z.core.$ZodIssue, body: Record<string, unknown>): s
 }
 
 /** The address the client used, from its Host header when that is a plain host[:port]. */
-function originOf(req: FastifyRequest, app: Sandbox): string {
+export function originOf(req: FastifyRequest, app: Sandbox): string {
   const host = req.headers.host;
   const safe = host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
   return `${req.protocol}://${safe ? host : `${app.config.host}:${app.config.port}`}`;

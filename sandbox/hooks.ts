@@ -1,10 +1,14 @@
 /**
  * Routes for the end-to-end tests only (SANDBOX_TEST_HOOKS=1): the last SMS code of a mobile and
- * tokens for demo accounts, so a test needs neither the console nor the one-per-minute SMS limit.
+ * tokens for demo accounts, so a test needs neither the console nor the one-per-minute SMS limit;
+ * and long chat conversations written in one go for performance tests.
  */
 import type { FastifyInstance } from 'fastify';
+import { fillConversation, isChatUser } from './chat';
 import type { Sandbox } from './context';
 import { issueToken } from './tokens';
+
+const MAX_FILL = 20_000;
 
 export function testHookRoutes(fastify: FastifyInstance, app: Sandbox): void {
   fastify.get<{ Params: { mobile: string } }>('/__sandbox/sms/:mobile', async (req, reply) => {
@@ -31,4 +35,23 @@ export function testHookRoutes(fastify: FastifyInstance, app: Sandbox): void {
     if (!user) return reply.code(404).send({ error: 'no account with this mobile' });
     return { token: issueToken(app, user.id) };
   });
+
+  fastify.post<{ Body: { from?: unknown; to?: unknown; count?: unknown; unread?: unknown } }>(
+    '/__sandbox/chat/fill',
+    async (req, reply) => {
+      const idOf = (mobile: unknown) =>
+        typeof mobile === 'string'
+          ? app.store.stmt<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)?.id
+          : undefined;
+      const from = idOf(req.body?.from);
+      const to = idOf(req.body?.to);
+      const count = req.body?.count;
+      if (!from || !to || !isChatUser(app, from) || !isChatUser(app, to))
+        return reply.code(404).send({ error: 'no chat account with this mobile' });
+      if (from === to) return reply.code(422).send({ error: 'from and to are the same account' });
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_FILL)
+        return reply.code(422).send({ error: `count must be a whole number from 1 to ${MAX_FILL}` });
+      return fillConversation(app, from, to, count, req.body?.unread === true);
+    },
+  );
 }

@@ -1,9 +1,9 @@
 /** complain/add: a user's report on a goods item, with up to five pictures as evidence. */
 import { z } from 'zod';
-import type { Sandbox } from '../context';
 import { registerSchema } from '../db';
 import { Answer, fail, register } from '../envelope';
 import { id, optionalText } from '../fields';
+import { uploadedPicture } from '../uploads';
 
 registerSchema(`
 CREATE TABLE IF NOT EXISTS complaints (
@@ -22,26 +22,6 @@ CREATE INDEX IF NOT EXISTS complaints_by_goods ON complaints(goods_id, created_a
 export const MAX_REASON = 400;
 export const MAX_PICTURES = 5;
 
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-
-/**
- * The stored path of a picture that common/upload_img took in; the address may name any host the
- * client reached us by, so only its path counts. Anything else is refused.
- */
-function ourUpload(app: Sandbox, address: string): string {
-  let path: string;
-  try {
-    path = new URL(address, 'http://sandbox.invalid').pathname;
-  } catch {
-    fail(422, '图片地址不正确');
-  }
-  const name = UPLOAD_PATH.exec(path)?.[1];
-  const known =
-    name && app.store.stmt<[string], { id: number }>('SELECT id FROM uploads WHERE name = ?').get(name);
-  if (!known) fail(422, '图片地址不正确');
-  return path;
-}
-
 register('complain/add', {
   auth: 'user',
   fields: z.object({
@@ -58,7 +38,7 @@ register('complain/add', {
     if (!goods) fail(404, '商品不存在');
     const addresses = fields.image.split(',').filter((a) => a.trim() !== '');
     if (addresses.length > MAX_PICTURES) fail(422, `图片证据最多${MAX_PICTURES}张`);
-    const images = addresses.map((a) => ourUpload(app, a.trim()));
+    const images = addresses.map((a) => uploadedPicture(app, a.trim()));
     app.store
       .stmt('INSERT INTO complaints (user_id, goods_id, content, images, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(user.id, goods.id, fields.content, images.join(','), app.now());

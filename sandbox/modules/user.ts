@@ -72,6 +72,19 @@ export function unreadCount(app: Sandbox, userId: number): number {
   );
 }
 
+/** The reviews the user has written on received orders, by rating ("1" good, "2" medium, "0" poor). */
+function reviewCounts(app: Sandbox, userId: number) {
+  const n = (type: string) =>
+    String(
+      app.store
+        .stmt<[number, string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM comments WHERE user_id = ? AND type = ?',
+        )
+        .get(userId, type)?.n ?? 0,
+    );
+  return { reviews_goods: n('1'), reviews_medium: n('2'), reviews_poor: n('0') };
+}
+
 export function userProfile(app: Sandbox, user: UserRow, url: (stored: string) => string): UserProfile {
   const shop = shopOfUser(app, user.id);
   return {
@@ -92,10 +105,7 @@ export function userProfile(app: Sandbox, user: UserRow, url: (stored: string) =
     seller_panel_switch: user.seller_panel_switch,
     notice_switch: user.notice_switch,
     unread_number: unreadCount(app, user.id),
-    // reviews are counted here once orders and their reviews are stored
-    reviews_goods: '0',
-    reviews_medium: '0',
-    reviews_poor: '0',
+    ...reviewCounts(app, user.id),
     shop_info: shop
       ? {
           id: shop.id,
