@@ -24,7 +24,7 @@ describe('scrollBody', () => {
 
   it('the empty state shows its picture and text, the screen\u2019s own when given', () => {
     const w = frame({ isNone: '1' });
-    expect(w.find('img').attributes('src')).toBe('/static/index/none.svg');
+    expect(w.find('img').attributes('src')).toBe('static/index/none.svg');
     expect(w.find('.scroll-body__none-text').text()).toBe('没有更多内容~');
     const own = frame({ isNone: '1', noneText: '赶紧添加一个收货地址吧~', noneImage: '/static/x.svg' });
     expect(own.find('img').attributes('src')).toBe('/static/x.svg');

@@ -1,0 +1,55 @@
+export interface RegionArea {
+  id: number | string;
+  name: string;
+}
+
+export interface RegionCity {
+  id: number | string;
+  name: string;
+  area: RegionArea[];
+}
+
+export interface RegionProvince {
+  id: number | string;
+  name: string;
+  city: RegionCity[];
+}
+
+/** The `data` of `common/region`: provinces, their cities and the cities' areas, in the service's order. */
+export type RegionList = RegionProvince[];
+
+/** positions of the province, city and area wheels */
+export type RegionPositions = [number, number, number];
+
+export interface RegionEntry {
+  label: string;
+  value: number | string;
+}
+
+/** what every picker event carries, built from the wheel positions of that moment */
+export interface RegionPickerResult {
+  /** "province-city-area" */
+  label: string;
+  value: RegionPositions;
+  ids: { province_id: number | string; city_id: number | string; area_id: number | string };
+  /** the chosen area's id */
+  cityCode: number | string;
+}
+
+export interface RegionPickerProps {
+  pickerValueDefault?: RegionPositions;
+  /** colour of "确定" */
+  themeColor?: string;
+}
+
+export interface RegionPickerEmits {
+  onConfirm: [result: RegionPickerResult];
+  onCancel: [result: RegionPickerResult];
+  onChange: [result: RegionPickerResult];
+}
+
+export interface RegionPickerExpose {
+  show(): void;
+  pickerCancel(): void;
+  readonly showPicker: boolean;
+}
