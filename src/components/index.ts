@@ -25,3 +25,23 @@ export { shareSheet, shareAddress, shareRequest } from './shareSheet';
 export type { ShareData, ShareSheetExpose, ShareSheetProps, ShareTarget } from './shareSheet';
 export { default as inputTop } from './inputTop/inputTop.vue';
 export type { InputTopProps, InputTopEmits } from './inputTop/types';
+export { default as orderAddre } from './orderAddre/orderAddre.vue';
+export { useAddressChoice, chooseAddress } from './orderAddre/addressChoice';
+export type { AddressChoice, AddressChoiceDeps } from './orderAddre/addressChoice';
+export { emptyAddress, regionText, isDefaultAddress } from './orderAddre/types';
+export type { ShippingAddress, OrderAddreProps, OrderAddreEmits } from './orderAddre/types';
+export { default as regionPicker } from './regionPicker/regionPicker.vue';
+export type {
+  RegionList,
+  RegionProvince,
+  RegionCity,
+  RegionArea,
+  RegionPositions,
+  RegionEntry,
+  RegionPickerResult,
+  RegionPickerProps,
+  RegionPickerEmits,
+  RegionPickerExpose,
+} from './regionPicker/types';
+export { wxPayHandOff, weChatPayParams } from './payment';
+export type { PayHandOffDeps } from './payment';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Keys } from '@/session';
-import { fail, mountApp, ok, type Harness } from '@/test/harness';
+import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
 import type { HarnessOptions } from '@/test/harness';
 
 let h: Harness;
@@ -144,7 +144,13 @@ describe('goods detail: buying checks the certification', () => {
   it('passed: the order confirmation opens with the four parameters', async () => {
     await open(
       { name: '袁大头 & 三年#1', shop_name: '松月斋' },
-      { replies: { 'user/user_info': ok({ realname_auth_status: '2' }) } },
+      {
+        replies: {
+          'user/user_info': ok({ realname_auth_status: '2' }),
+          // the order screen that opens looks for the default address
+          'shippingAddress/lists': page([]),
+        },
+      },
     );
     await h.tap('立即购买');
     expect(h.toasts).toEqual([]);

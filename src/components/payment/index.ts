@@ -1,0 +1,2 @@
+export { wxPayHandOff, weChatPayParams } from './payment';
+export type { PayHandOffDeps } from './payment';

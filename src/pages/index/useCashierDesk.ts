@@ -1,0 +1,173 @@
+/**
+ * What the three cashier desks share: the amount and the payment window from the route, the two
+ * ways to pay with their local balance checks, the WeChat Pay hand-off and the end of the window.
+ */
+import { computed, ref } from 'vue';
+import { useApp } from '@/App/context';
+import { onLoad, onShow, onUnload, useNavigator } from '@/App/hooks';
+import type { Query } from '@/App/navigator';
+import { wxPayHandOff } from '@/components/payment';
+import type { WeChatPayParams } from '@/platform/types';
+import type { RequestEnvelope } from '@/request';
+import { Keys } from '@/session';
+import { balanceRefusal, type DeskKind } from './figures';
+
+export interface PayOption {
+  label: '余额支付' | '微信支付';
+  icon: string;
+}
+
+export const PAY_OPTIONS: readonly PayOption[] = [
+  { label: '余额支付', icon: 'static/pay/balance.svg' },
+  { label: '微信支付', icon: 'static/pay/wechat.svg' },
+];
+
+// Five minutes from the moment the clock is handed the times: the window of a fresh order.
+const WINDOW_START = '2022-01-01 00:00:00';
+const WINDOW_END = '2022-01-01 00:05:00';
+const HOME = 'tabBar/index/index';
+const LOADING_MS = 1000;
+
+export function useCashierDesk(kind: DeskKind) {
+  const { platform, session, request, fns } = useApp();
+  const nav = useNavigator();
+  const { feedback } = platform;
+
+  const amount = ref('');
+  const orderNumber = ref('');
+  const levelId = ref('');
+  const startTime = ref('');
+  const endTime = ref('');
+  const marked = ref(0);
+  const chosenWay = computed(() => PAY_OPTIONS[marked.value].label);
+  // One payment at a time: a second tap while one is under way would pay (or prepare) twice.
+  let paying = false;
+
+  onLoad((query: Query) => {
+    amount.value = query.amount ?? '';
+    orderNumber.value = query.order_number ?? '';
+    levelId.value = query.id ?? '';
+    // Set after the clock exists (load follows the mount), so the clock sees the end time change.
+    if (kind === 'goods') {
+      startTime.value = query.startTime || WINDOW_START;
+      endTime.value = query.endTime || WINDOW_END;
+    }
+  });
+
+  // The same values on a later show change nothing, so the running count goes on.
+  if (kind !== 'goods')
+    onShow(() => {
+      startTime.value = WINDOW_START;
+      endTime.value = WINDOW_END;
+    });
+
+  // After a purchase begun on the order screen, leaving the desk never goes back to that screen.
+  if (kind === 'goods')
+    onUnload(() => {
+      if (!session.get(Keys.order)) return;
+      session.remove(Keys.order);
+      nav.restart(HOME);
+    });
+
+  const envelope = (action: string, app: string, fields: Record<string, string>): RequestEnvelope => ({
+    module: 'curiomart',
+    action,
+    app,
+    ...fields,
+  });
+
+  function balanceCall(token: string): RequestEnvelope {
+    if (kind === 'membership')
+      return envelope('vip', 'buy', {
+        user_token: token,
+        id: levelId.value,
+        channel: 'balance',
+        client_type: 'android',
+      });
+    return envelope('order', 'buy_balance', { user_token: token, order_number: orderNumber.value });
+  }
+
+  function wxPayCall(token: string): RequestEnvelope {
+    if (kind === 'membership')
+      return envelope('vip', 'buy', {
+        user_token: token,
+        id: levelId.value,
+        channel: 'wxpay',
+        client_type: 'android',
+      });
+    return envelope('order', 'wxpay', {
+      user_token: token,
+      order_number: orderNumber.value,
+      client_type: 'android',
+    });
+  }
+
+  async function payByBalance(token: string): Promise<void> {
+    feedback.showLoading(kind === 'goods' ? '支付加载中..' : '');
+    // The indicator goes after a second whatever the reply; it is the app's, not the screen's.
+    const timer = setTimeout(() => feedback.hideLoading(), LOADING_MS);
+    try {
+      const { code } = await request.call(balanceCall(token));
+      if (code === 200) nav.open(`pages/index/buySussess?amount=${encodeURIComponent(amount.value)}`);
+    } catch {
+      clearTimeout(timer);
+      feedback.hideLoading();
+    }
+  }
+
+  async function payByWeChat(token: string): Promise<void> {
+    try {
+      const { code, data } = await request.call<WeChatPayParams>(wxPayCall(token));
+      if (code === 200) await wxPayHandOff(platform, data);
+    } catch (err) {
+      console.error('WeChat Pay could not be prepared', err);
+    }
+  }
+
+  function choose(index: number): void {
+    if (PAY_OPTIONS[index]) marked.value = index;
+  }
+
+  async function confirm(): Promise<void> {
+    if (paying) return;
+    const byBalance = chosenWay.value === '余额支付';
+    if (byBalance) {
+      const profile = session.userProfile();
+      const refusal = balanceRefusal(kind, profile ? profile.money : '', amount.value);
+      if (refusal) {
+        feedback.toast(refusal);
+        return;
+      }
+    }
+    const token = fns.getToken();
+    if (!token) return;
+    paying = true;
+    try {
+      await (byBalance ? payByBalance(token) : payByWeChat(token));
+    } finally {
+      paying = false;
+    }
+  }
+
+  function countdownOver(): void {
+    if (kind === 'membership') {
+      nav.open('pages/my/buy/buy');
+      feedback.toast('支付失效，返回到待支付');
+      return;
+    }
+    nav.switchTab(HOME);
+    feedback.toast('支付失效，返回到首页');
+  }
+
+  return {
+    amount,
+    startTime,
+    endTime,
+    options: PAY_OPTIONS,
+    marked,
+    chosenWay,
+    choose,
+    confirm,
+    countdownOver,
+  };
+}
