@@ -1,0 +1,12 @@
+import type { LogisticsInfo, LogisticsStep } from './orderTypes';
+
+export interface LogisticsStepsProps {
+  logisticInfo: LogisticsInfo;
+  /** the tracking steps, newest first */
+  addreOPtions: LogisticsStep[];
+}
+
+export interface LogisticsStepsExpose {
+  show(): void;
+  hide(): void;
+}
