@@ -8,6 +8,7 @@ import { createFakeFeedback, type FakeFeedback } from './fakes/feedback';
 import { createFakeStorage, type FakeStorage } from './fakes/storage';
 import { createFakeHttp, type FakeHttp } from './fakes/http';
 import { createFakeSocketService, type FakeSocketService } from './fakes/socket';
+import { createFakeKeyboard, type FakeKeyboard } from './fakes/keyboard';
 import {
   createFakeNetwork,
   createFakeSystem,
@@ -34,6 +35,7 @@ export type { FeedbackEvent, FakeFeedback } from './fakes/feedback';
 export type { FakeStorage } from './fakes/storage';
 export type { FakeHttp, FakeReply, FakeReplySource, FakeRequest, FakeUpload } from './fakes/http';
 export type { FakeSocket, FakeSocketService } from './fakes/socket';
+export type { FakeKeyboard } from './fakes/keyboard';
 export type { FakeNetwork, FakeSystem, FakeUpdate, FakeUpdateScript } from './fakes/device';
 export type {
   FakeClipboard,
@@ -69,6 +71,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   media: FakeMedia;
   scanner: FakeScanner;
+  keyboard: FakeKeyboard;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -85,6 +88,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clipboard: createFakeClipboard(),
     media: createFakeMedia(),
     scanner: createFakeScanner(),
+    keyboard: createFakeKeyboard(),
   };
   return Object.defineProperty(platform, 'navigation', {
     enumerable: true,

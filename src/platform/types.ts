@@ -198,6 +198,14 @@ export interface ScannerService {
   scan(): Promise<ScanResult>;
 }
 
+/** The on-screen keyboard, where the platform can tell how much of the app it covers. */
+export interface KeyboardService {
+  /** px of the app's height covered by the keyboard now; 0 when it is closed */
+  inset(): number;
+  /** called with the new inset whenever it changes; returns the removal */
+  onChange(cb: (inset: number) => void): () => void;
+}
+
 export interface Platform {
   navigation: Navigator;
   feedback: FeedbackService;
@@ -213,4 +221,6 @@ export interface Platform {
   clipboard: ClipboardService;
   media: MediaService;
   scanner: ScannerService;
+  /** absent where the platform cannot tell */
+  keyboard?: KeyboardService;
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { createClipboardService } from './clipboard';
 import { createFeedbackService } from './feedback';
 import { createHttpService } from './http';
+import { createKeyboardService } from './keyboard';
 import { createMediaService } from './media';
 import { createNetworkService } from './network';
 import { createPaymentService } from './payment';
@@ -37,5 +38,6 @@ export function createBrowserPlatform(navigation: Navigator, options: BrowserPla
     clipboard,
     media: createMediaService(),
     scanner: createScannerService(),
+    keyboard: createKeyboardService(),
   };
 }
