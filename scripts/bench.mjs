@@ -80,6 +80,7 @@ try {
       const r = JSON.parse(lh.stdout);
       results.push({
         score: Math.round(r.categories.performance.score * 100),
+        fcp: r.audits['first-contentful-paint'].numericValue,
         lcp: r.audits['largest-contentful-paint'].numericValue,
         cls: r.audits['cumulative-layout-shift'].numericValue,
         tbt: r.audits['total-blocking-time'].numericValue,
@@ -88,7 +89,7 @@ try {
     if (!results.length) continue;
     const median = (k) => results.map((x) => x[k]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
     console.log(
-      `${name}: score ${median('score')}, LCP ${(median('lcp') / 1000).toFixed(2)} s, CLS ${median('cls').toFixed(3)}, TBT ${Math.round(median('tbt'))} ms (median of ${results.length})`,
+      `${name}: score ${median('score')}, FCP ${(median('fcp') / 1000).toFixed(2)} s, LCP ${(median('lcp') / 1000).toFixed(2)} s, CLS ${median('cls').toFixed(3)}, TBT ${Math.round(median('tbt'))} ms (median of ${results.length})`,
     );
   }
 } finally {
