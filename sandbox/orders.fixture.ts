@@ -13,7 +13,7 @@ export interface Actor {
   token: string;
 }
 
-export interface GoodsSpec {
+export interface GoodsTraits {
   name?: string;
   /** cents */
   price?: number;
@@ -32,11 +32,11 @@ export interface World {
   shopId: number;
   otherShopId: number;
   addressId: number;
-  goods(spec?: GoodsSpec): number;
+  goods(traits?: GoodsTraits): number;
   call(name: string, actor: Actor, fields?: Record<string, unknown>): Promise<ServiceReply>;
   /** order/add for these goods (new goods of the seller when none given); the order number */
   order(goodsIds?: number[]): Promise<string>;
-  orderIn(state: OrderState, spec?: GoodsSpec): Promise<string>;
+  orderIn(state: OrderState, traits?: GoodsTraits): Promise<string>;
   row(orderNumber: string): OrderRow;
   money(userId: number): number;
   goodsRow(id: number): { stock: number; status: string };
@@ -79,7 +79,7 @@ export async function orderWorld(): Promise<World> {
   );
 
   let made = 0;
-  const goods = (spec: GoodsSpec = {}): number => {
+  const goods = (traits: GoodsTraits = {}): number => {
     made += 1;
     const id = Number(
       store
@@ -88,13 +88,13 @@ export async function orderWorld(): Promise<World> {
              updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)`,
         )
         .run(
-          spec.shopId ?? shopId,
+          traits.shopId ?? shopId,
           category,
-          spec.name ?? `测试藏品${made}`,
-          spec.price ?? 10000,
-          spec.postage ?? 800,
-          spec.stock ?? (spec.status === 'sold_out' ? 0 : 1),
-          spec.status ?? 'on_sale',
+          traits.name ?? `测试藏品${made}`,
+          traits.price ?? 10000,
+          traits.postage ?? 800,
+          traits.stock ?? (traits.status === 'sold_out' ? 0 : 1),
+          traits.status ?? 'on_sale',
         ).lastInsertRowid,
     );
     store
@@ -118,8 +118,8 @@ export async function orderWorld(): Promise<World> {
     return (r.data as { order_number: string }).order_number;
   };
 
-  const orderIn = async (state: OrderState, spec: GoodsSpec = {}): Promise<string> => {
-    const n = await order([goods({ price: 10000, postage: 800, ...spec })]);
+  const orderIn = async (state: OrderState, traits: GoodsTraits = {}): Promise<string> => {
+    const n = await order([goods({ price: 10000, postage: 800, ...traits })]);
     const at = (f: Record<string, unknown> = {}) => ({ order_number: n, ...f });
     const refund = () =>
       must(
