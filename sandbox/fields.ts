@@ -22,6 +22,19 @@ export function optionalText(max = 200) {
   return z.preprocess((v) => (v === undefined || v === null ? '' : asText(v)), z.string().trim().max(max));
 }
 
+/** a whole number from `min` to `max`, sent as a number or as digits; absent or empty reads as `fallback` */
+export function wholeNumber(min: number, max: number, fallback: number) {
+  return z.preprocess(
+    (v) =>
+      v === undefined || v === null || v === ''
+        ? fallback
+        : typeof v === 'string' && /^\d+$/.test(v.trim())
+          ? Number(v)
+          : v,
+    z.number().int().min(min).max(max),
+  );
+}
+
 /** a positive whole number id */
 export function id() {
   return z.preprocess(

@@ -6,7 +6,8 @@ import { z } from 'zod';
 import type { Sandbox } from '../context';
 import { likePattern, type GoodsRow, type ShopRow, type UserRow } from '../db';
 import { fail, refuseStaleToken, register, type CallContext } from '../envelope';
-import { id, optionalText } from '../fields';
+import { id, optionalText, wholeNumber } from '../fields';
+import { GOODS_COVER, goodsEntry, goodsEntryPage } from '../goodsEntries';
 import { yuan } from '../money';
 import { formatDate } from '../time';
 import { vipImage } from './user';
@@ -18,32 +19,14 @@ export const VISIT_ROW_SIZE = 7;
 type Url = (stored: string) => string;
 const address = (url: Url, stored: string | null): string => (stored ? url(stored) : '');
 
-/** a whole number sent as a number or as digits; absent or empty reads as `fallback` */
-const wholeNumber = (min: number, max: number, fallback: number) =>
-  z.preprocess(
-    (v) =>
-      v === undefined || v === null || v === ''
-        ? fallback
-        : typeof v === 'string' && /^\d+$/.test(v.trim())
-          ? Number(v)
-          : v,
-    z.number().int().min(min).max(max),
-  );
-
 // capped so that the row offset stays a safe whole number
 const pageField = () => wholeNumber(1, 1_000_000, 1);
-
-/** The keyword as a LIKE pattern that matches its characters literally, `%`, `_` and `\` included. */
-const pages = (total: number): number => Math.ceil(total / SHOP_PAGE_SIZE);
-const offset = (p: number): number => (p - 1) * SHOP_PAGE_SIZE;
 
 /** A signed-out caller may look; a token that was sent but is dead means signed out (400). */
 function caller(ctx: Pick<CallContext<unknown, 'none'>, 'user' | 'token'>): UserRow | null {
   refuseStaleToken(ctx);
   return ctx.user;
 }
-
-const COVER = `(SELECT i.url FROM goods_images i WHERE i.goods_id = g.id ORDER BY i.sort, i.id LIMIT 1)`;
 
 // ---------------------------------------------------------------- storefront
 
@@ -90,12 +73,12 @@ register('shop/info_buyer', {
   },
 });
 
-interface ShopGoodsArgs {
+type ShopGoodsArgs = {
   shop: number;
   category: number;
   keyword: string;
   pattern: string;
-}
+};
 
 // Only goods on sale; category 0 means all of the shop's categories.
 const SHOP_GOODS_WHERE = `
@@ -103,27 +86,6 @@ const SHOP_GOODS_WHERE = `
   WHERE g.shop_id = @shop AND g.status = 'on_sale'
     AND (@category = 0 OR g.category_id = @category)
     AND (@keyword = '' OR g.name LIKE @pattern ESCAPE '\\')`;
-
-interface GoodsEntryRow {
-  id: number;
-  shop_id: number;
-  name: string;
-  price_cents: number;
-  shop_name: string;
-  shop_logo: string;
-  cover: string | null;
-  created_at: number;
-}
-
-const goodsEntry = (r: GoodsEntryRow, url: Url) => ({
-  id: r.id,
-  shop_id: r.shop_id,
-  name: r.name,
-  cover: address(url, r.cover),
-  price: yuan(r.price_cents),
-  shop_name: r.shop_name,
-  shop_logo: address(url, r.shop_logo),
-});
 
 register('shop/goods_list', {
   auth: 'none',
@@ -140,18 +102,8 @@ register('shop/goods_list', {
       keyword: fields.keyword,
       pattern: likePattern(fields.keyword),
     };
-    const total = app.store
-      .stmt<[ShopGoodsArgs], { n: number }>(`SELECT COUNT(*) AS n ${SHOP_GOODS_WHERE}`)
-      .get(args)!.n;
-    const rows = app.store
-      .stmt<[ShopGoodsArgs & { limit: number; offset: number }], GoodsEntryRow>(
-        `SELECT g.id, g.shop_id, g.name, g.price_cents, g.created_at, s.name AS shop_name, s.logo AS shop_logo,
-           ${COVER} AS cover
-         ${SHOP_GOODS_WHERE}
-         ORDER BY g.created_at DESC, g.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...args, limit: SHOP_PAGE_SIZE, offset: offset(fields.p) });
-    return { list: rows.map((r) => goodsEntry(r, url)), total_page: pages(total) };
+    const { rows, total_page } = goodsEntryPage(app, SHOP_GOODS_WHERE, args, fields.p, SHOP_PAGE_SIZE);
+    return { list: rows.map((r) => goodsEntry(r, url)), total_page };
   },
 });
 
@@ -197,21 +149,17 @@ register('focus/list_goods', {
   auth: 'user',
   fields: z.object({ p: pageField() }),
   handler: ({ app, user, fields, url }) => {
-    const total = app.store
-      .stmt<[{ user: number }], { n: number }>(`SELECT COUNT(*) AS n ${FOLLOWED_GOODS_WHERE}`)
-      .get({ user: user.id })!.n;
-    const rows = app.store
-      .stmt<[{ user: number; limit: number; offset: number }], GoodsEntryRow>(
-        `SELECT g.id, g.shop_id, g.name, g.price_cents, g.created_at, s.name AS shop_name, s.logo AS shop_logo,
-           ${COVER} AS cover
-         ${FOLLOWED_GOODS_WHERE}
-         ORDER BY g.created_at DESC, g.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ user: user.id, limit: SHOP_PAGE_SIZE, offset: offset(fields.p) });
+    const { rows, total_page } = goodsEntryPage(
+      app,
+      FOLLOWED_GOODS_WHERE,
+      { user: user.id },
+      fields.p,
+      SHOP_PAGE_SIZE,
+    );
     const now = app.now();
     return {
       list: rows.map((r) => ({ ...goodsEntry(r, url), time_format: timeFormat(r.created_at, now) })),
-      total_page: pages(total),
+      total_page,
     };
   },
 });
@@ -242,7 +190,7 @@ register('collect/lists', {
     const rows = app.store
       .stmt<[number], FavouriteRow>(
         `SELECT g.id AS goods_id, g.name AS goods_name, g.price_cents, g.status AS goods_state,
-           s.id AS shop_id, s.name AS shop_name, s.logo AS shop_logo, ${COVER} AS cover
+           s.id AS shop_id, s.name AS shop_name, s.logo AS shop_logo, ${GOODS_COVER} AS cover
          FROM favourites f JOIN goods g ON g.id = f.goods_id JOIN shops s ON s.id = g.shop_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, g.id DESC`,
       )

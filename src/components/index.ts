@@ -45,3 +45,7 @@ export type {
 } from './regionPicker/types';
 export { wxPayHandOff, weChatPayParams } from './payment';
 export type { PayHandOffDeps } from './payment';
+export { default as goodsCarousel } from './goodsCarousel/goodsCarousel.vue';
+export { goodsPictures } from './goodsCarousel/types';
+export { useGoodsDetail } from './goodsCarousel/useGoodsDetail';
+export type { CarouselDots, GoodsCarouselProps } from './goodsCarousel/types';

@@ -4,7 +4,8 @@ import { useNavigator } from '@/App/hooks';
 import type { MsgPopupExpose } from '@/components';
 import { Keys } from '@/session';
 import type { OrderRecord } from '../components/orderTypes';
-import { deskUrl, refundDraftOf, reviewUrl } from './orderStates';
+import { useLogistics } from '../components/useLogistics';
+import { deskUrl, refundDraftOf, reviewUrl, type OrderAction } from './orderStates';
 
 export interface OrderActionsOptions {
   /** ms after the cancel reply until its message shows */
@@ -17,14 +18,20 @@ export interface OrderActionsOptions {
   afterReceipt: () => void;
 }
 
+/** What orderActionPopups offers its screen: run one of the order's actions. */
+export interface OrderActionPopupsExpose {
+  act(action: OrderAction, order: OrderRecord): void;
+}
+
 /**
  * The buyer's actions on an order, shared by the order list and the order detail: the cancel and
- * receipt confirmations (bind `cancelPopup` and `receiptPopup` to the screen's two msgPopups),
- * the refund entry, the cashier desk and the review.
+ * receipt confirmations (bind `cancelPopup` and `receiptPopup` to two msgPopups), the refund entry,
+ * the cashier desk, the tracking sheet (bind `sheet`) and the review; `act` runs one by its name.
  */
 export function useOrderActions(options: OrderActionsOptions) {
   const { platform, session, request } = useApp();
   const nav = useNavigator();
+  const { sheet, info, steps, showLogistics } = useLogistics('orderBuyer');
 
   const cancelPopup = ref<MsgPopupExpose>();
   const receiptPopup = ref<MsgPopupExpose>();
@@ -65,29 +72,41 @@ export function useOrderActions(options: OrderActionsOptions) {
     }
   }
 
+  function askCancel(order_number: string): void {
+    waiting.value = order_number;
+    cancelPopup.value?.show();
+  }
+
+  function askReceipt(order_number: string): void {
+    waiting.value = order_number;
+    receiptPopup.value?.show();
+  }
+
+  function applyRefund(
+    order: Pick<OrderRecord, 'goods_cover' | 'goods_name' | 'amount' | 'order_number'>,
+  ): void {
+    session.set(Keys.refound, refundDraftOf(order));
+    nav.open('pages/my/buy/refound');
+  }
+
+  const handlers: Record<OrderAction, (order: OrderRecord) => void> = {
+    cancel: (order) => askCancel(order.order_number),
+    pay: (order) => nav.open(deskUrl(order)),
+    refund: applyRefund,
+    logistics: (order) => showLogistics(order.order_number),
+    receipt: (order) => askReceipt(order.order_number),
+    review: (order) => nav.open(reviewUrl(order)),
+  };
+
   return {
     cancelPopup,
     receiptPopup,
-    askCancel(order_number: string): void {
-      waiting.value = order_number;
-      cancelPopup.value?.show();
-    },
-    askReceipt(order_number: string): void {
-      waiting.value = order_number;
-      receiptPopup.value?.show();
-    },
+    sheet,
+    info,
+    steps,
     confirmCancel: () => confirm('cancel', cancelPopup, options.cancelToastDelayMs, options.afterCancel),
     confirmReceipt: () =>
       confirm('confirm_receipt', receiptPopup, options.receiptToastDelayMs, options.afterReceipt),
-    applyRefund(order: Pick<OrderRecord, 'goods_cover' | 'goods_name' | 'amount' | 'order_number'>): void {
-      session.set(Keys.refound, refundDraftOf(order));
-      nav.open('pages/my/buy/refound');
-    },
-    pay(order: Pick<OrderRecord, 'amount' | 'order_number' | 'create_time_text' | 'create_time'>): void {
-      nav.open(deskUrl(order));
-    },
-    review(order: Pick<OrderRecord, 'order_number' | 'goods_cover' | 'goods_name'>): void {
-      nav.open(reviewUrl(order));
-    },
+    act: (action: OrderAction, order: OrderRecord): void => handlers[action](order),
   };
 }
