@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxToCss } from './scripts/rpx.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
+import { precompress } from './scripts/precompress.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:47615';
@@ -32,6 +33,7 @@ export default defineConfig({
   },
   plugins: [
     rpx(),
+    precompress(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'types/components.d.ts', dirs: [] }),

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
@@ -27,6 +28,28 @@ describe('one port for everything', () => {
     expect(res.body).toContain('珀野集');
     // the endpoint is not shadowed by the app's files
     expect((await withApp.call('goods/category')).code).toBe(200);
+    await withApp.close();
+  });
+
+  it("sends the build's Brotli copy to a browser that takes it, and the plain file to others", async () => {
+    const dist = join(s.app.config.dataDir, 'dist-compressed');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    const js = 'console.log("珀野集");'.repeat(100);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dist, 'assets', 'app.js'), js);
+    writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync(js));
+    const withApp = await startTestServer({ SANDBOX_STATIC_DIR: dist });
+    const br = await withApp.fastify.inject({
+      method: 'GET',
+      url: '/assets/app.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(js);
+    const plain = await withApp.fastify.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(js);
     await withApp.close();
   });
 

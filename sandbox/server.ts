@@ -36,7 +36,13 @@ export interface BuildOptions {
 function staticRoutes(fastify: FastifyInstance, config: SandboxConfig): void {
   const noSniff = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff');
   if (existsSync(join(config.staticDir, 'index.html'))) {
-    void fastify.register(fastifyStatic, { root: config.staticDir, prefix: '/', setHeaders: noSniff });
+    // the build writes .br and .gz copies beside its files; they are sent to browsers that take them
+    void fastify.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      preCompressed: true,
+      setHeaders: noSniff,
+    });
   } else {
     fastify.get('/', async (_req, reply) =>
       reply
