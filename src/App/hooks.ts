@@ -3,7 +3,7 @@
  * or composable used by one: they find their screen through what the screen frame provides, and
  * their registrations go away when the component unmounts.
  */
-import { getCurrentInstance, inject, onScopeDispose, type InjectionKey } from 'vue';
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import type { Navigator, Query, ScreenEntry, ScreenEvent } from './navigator';
 
 /** the entry of the screen a component is rendered in (provided by the screen frame) */
@@ -82,6 +82,25 @@ export function stopPullDownRefresh(): void {
   for (const entry of [...nav.tabs(), ...nav.stack()]) {
     if (nav.isRefreshing(entry.id)) nav.stopPullDownRefresh(entry.id);
   }
+}
+
+/**
+ * For screens whose pull-down stops its indicator a fixed time after the pull, whatever the
+ * replies: the returned function starts that timer for the calling screen. Timers still pending
+ * when the component goes away are cleared.
+ */
+export function useRefreshStop(ms = 1000): () => void {
+  const ctx = screenContext();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout));
+  return () => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (ctx) ctx.nav.stopPullDownRefresh(ctx.entry.id);
+      else stopPullDownRefresh();
+    }, ms);
+    timers.add(timer);
+  };
 }
 
 /** Sets the title-bar text of the calling screen; from a timer, of the top screen. */
