@@ -396,33 +396,6 @@ export function markPaid(app: Sandbox, orders: readonly OrderRow[], way: 'balanc
   }
 }
 
-export function writeLedger(
-  app: Sandbox,
-  row: { userId: number; kind: string; title: string; amountCents: number; ref: string },
-): void {
-  const balance = app.store
-    .stmt<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?')
-    .get(row.userId)!.money_cents;
-  app.store
-    .stmt(
-      `INSERT INTO ledger (user_id, account, kind, title, amount_cents, balance_after_cents, ref, created_at)
-       VALUES (?, 'money', ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(row.userId, row.kind, row.title, row.amountCents, balance, row.ref, app.now());
-}
-
-/** Moves money into or out of a balance and writes its ledger row; refuses what would go below zero. */
-export function moveBalance(
-  app: Sandbox,
-  row: { userId: number; kind: string; title: string; amountCents: number; ref: string },
-): void {
-  const changed = app.store
-    .stmt('UPDATE users SET money_cents = money_cents + ? WHERE id = ? AND money_cents + ? >= 0')
-    .run(row.amountCents, row.userId, row.amountCents);
-  if (changed.changes !== 1) fail(409, '余额不足');
-  writeLedger(app, row);
-}
-
 // ---------------------------------------------------------------- records as the screens read them
 
 export interface OrderComment {
@@ -734,7 +707,7 @@ const DEMO_ORDERS: readonly DemoOrder[] = [
   { shop: 1, state: 'cancelled', ago: 3 * DAY, cancel: 'timeout' },
 ];
 
-registerSeeder((app, base) => {
+registerSeeder('orders', (app, base) => {
   const { store } = app;
   const now = app.now();
   const rand = prng(20240307);

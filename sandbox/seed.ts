@@ -1,6 +1,9 @@
 /**
- * Demo data, written only into an empty database. A seeded random generator makes every run the
- * same, so screenshots and tests can rely on names and prices; times are relative to the start.
+ * Demo data, written only into an empty database. This file writes the base every area builds on:
+ * the accounts, the shops, the categories with their goods and pictures, and the home banners; each
+ * area writes its own rows beside its calls (registerSeeder), in the order SEED_ORDER gives. Seeded
+ * random generators make every run the same, so screenshots and tests can rely on names and
+ * prices; times are relative to the start.
  */
 import type { Sandbox } from './context';
 import type { Glyph } from './pictures';
@@ -460,13 +463,7 @@ export function seedDemoData(app: Sandbox): void {
       }
     });
 
-    const onSaleOf = (shopId: number) =>
-      store
-        .stmt<[number], { id: number; name: string }>(
-          "SELECT id, name FROM goods WHERE shop_id = ? AND status = 'on_sale' ORDER BY id",
-        )
-        .all(shopId);
-    const sellerGoods = onSaleOf(shopIds[0]!);
+    const sellerGoods = onSaleGoods(app, shopIds[0]!);
     const featured = sellerGoods[0]!;
     const banners: [string, string, Glyph, number][] = [
       ['春季藏品节', 'https://example.com/', 'vase', 212],
@@ -481,93 +478,15 @@ export function seedDemoData(app: Sandbox): void {
         .run(title, image, url, i + 1);
     });
 
-    // the demo buyer's own things, so the buyer's screens are not empty
-    for (const shop of shopIds.slice(0, 2))
-      store
-        .stmt('INSERT INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)')
-        .run(buyer, shop, now - 5 * DAY);
-    const others = onSaleOf(shopIds[1]!);
-    for (const g of others.slice(0, 3))
-      store
-        .stmt('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
-        .run(buyer, g.id, now - 3 * DAY);
-    for (const g of [...sellerGoods.slice(2, 3), ...others.slice(3, 4)])
-      store
-        .stmt('INSERT INTO cart_items (user_id, goods_id, created_at) VALUES (?, ?, ?)')
-        .run(buyer, g.id, now - DAY);
-    const address = store.stmt(
-      `INSERT INTO addresses (user_id, realname, mobile, province_id, city_id, area_id, province_name, city_name, area_name,
-         detail, tag, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    address.run(
-      buyer,
-      '林小明',
-      DEMO_BUYER_MOBILE,
-      110000,
-      110100,
-      110101,
-      '北京市',
-      '北京市',
-      '东城区',
-      '景山前街 4 号',
-      1,
-      1,
-      now - 20 * DAY,
-    );
-    address.run(
-      buyer,
-      '林小明',
-      DEMO_BUYER_MOBILE,
-      310000,
-      310100,
-      310115,
-      '上海市',
-      '上海市',
-      '浦东新区',
-      '世纪大道 100 号 12 楼',
-      2,
-      0,
-      now - 10 * DAY,
-    );
-    store
-      .stmt(
-        `INSERT INTO ledger (user_id, account, kind, title, amount_cents, balance_after_cents, created_at)
-         VALUES (?, 'money', 'recharge', '余额充值', 500000, 500000, ?)`,
-      )
-      .run(buyer, now - 30 * DAY);
-
     const seller = store
       .stmt<[number], { user_id: number }>('SELECT user_id FROM shops WHERE id = ?')
       .get(shopIds[0]!)!.user_id;
-    store
-      .stmt(
-        `INSERT INTO ledger (user_id, account, kind, title, amount_cents, balance_after_cents, created_at)
-         VALUES (?, 'margin', 'margin_pay', '缴纳保证金', 100000, 100000, ?)`,
-      )
-      .run(seller, now - 200 * DAY);
-
-    // a short chat history; the last three reach the buyer unread
-    const chat: [string, number, number, 1 | 2 | 3, string, boolean][] = [
-      ['u2u', buyer, seller, 1, '老板您好，这枚袁大头还在吗？', true],
-      ['u2u', seller, buyer, 1, '在的，品相如图，包老。', true],
-      ['u2u', buyer, seller, 1, '可以再拍几张细节图吗？', true],
-      ['u2u', seller, buyer, 3, seedUrl(`g${featured.id}-1`), false],
-      ['u2u', seller, buyer, 1, '细节图发您了，看看喜欢吗？', false],
-      ['u2s', buyer, service, 1, '请问怎么开通店铺？', true],
-      ['s2u', service, buyer, 1, '您好，完成实名认证后即可在“我的-常用工具”中开通店铺。', false],
-    ];
-    chat.forEach(([kind, from, to, type, content, read], i) => {
-      const at = now - (chat.length - i) * 10 * 60_000;
-      store
-        .stmt(
-          `INSERT INTO chat_messages (message_id, kind, from_user_id, to_user_id, type, content, created_at, read_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(`seed-${i + 1}`, kind, from, to, type, content, at, read ? at + 60_000 : null);
-    });
-
-    seedBuyerFollowsAndFavourites(app, buyer, shopIds, picture);
-    for (const seeder of seeders) seeder(app, { buyer, seller, service, shopIds, picture });
+    const base: SeedBase = { buyer, seller, service, shopIds, featured: featured.id, picture };
+    for (const name of SEED_ORDER) {
+      const seeder = seeders.get(name);
+      if (!seeder) throw new Error(`no demo data registered as "${name}"; is its module imported?`);
+      seeder(app, base);
+    }
   });
 }
 
@@ -578,103 +497,40 @@ export interface SeedBase {
   service: number;
   /** the shops with goods, the demo seller's first */
   shopIds: readonly number[];
+  /** the demo seller's goods the home banner features */
+  featured: number;
   /** registers a generated picture and gives its address */
   picture(name: string, kind: string, label: string, glyph: Glyph, hue: number): string;
 }
 
-const seeders: ((app: Sandbox, base: SeedBase) => void)[] = [];
+/**
+ * The areas whose demo data follows the base above, in the order it is written: each may read what
+ * the ones before it wrote. The orders take single pieces nobody keeps in a cart or a favourite list
+ * and ship to the buyer's default address, so they come after those; the ledger explains the
+ * balances the base gave; the messages talk about goods the base made.
+ */
+export const SEED_ORDER = ['follows', 'cart', 'addresses', 'ledger', 'orders', 'messages'] as const;
+export type SeedName = (typeof SEED_ORDER)[number];
+
+export type Seeder = (app: Sandbox, base: SeedBase) => void;
+
+const seeders = new Map<SeedName, Seeder>();
 
 /**
- * Adds the demo data of a service area (orders, notices, …); it runs after the data above, in the
- * same transaction, only into an empty database. Use a random stream of your own (prng) so the
- * data above stays the same.
+ * Adds the demo data of a service area; it runs in its place in SEED_ORDER, in the same
+ * transaction as the base, only into an empty database. Use a random stream of your own (prng) so
+ * the data of the others stays the same.
  */
-export function registerSeeder(seeder: (app: Sandbox, base: SeedBase) => void): void {
-  seeders.push(seeder);
+export function registerSeeder(name: SeedName, seeder: Seeder): void {
+  if (seeders.has(name)) throw new Error(`demo data "${name}" registered twice`);
+  seeders.set(name, seeder);
 }
 
-/** Shops opened lately; they have no goods yet, and the demo buyer follows them all. */
-const NEW_SHOPS: readonly [name: string, intro: string][] = [
-  ['拾光小铺', '新店开张，老物件陆续上架'],
-  ['云泉阁', '古泉爱好者的小店'],
-  ['石语轩', '寿山、青田印石'],
-  ['铜韵斋', '铜炉、铜镜、铜器杂项'],
-  ['听雨楼', '民国文献与老照片'],
-  ['纸短情长', '老信札、老票证'],
-];
-
-/**
- * The demo buyer follows more shops than the follows tab's row holds, and keeps favourites in
- * every state (on sale, sold out, taken off the shelf). Its own random stream, so the data above
- * stays the same whatever is added here.
- */
-function seedBuyerFollowsAndFavourites(
-  app: Sandbox,
-  buyer: number,
-  shopIds: readonly number[],
-  picture: (name: string, kind: string, label: string, glyph: Glyph, hue: number) => string,
-): void {
-  const { store } = app;
-  const now = app.now();
-  const rand = prng(20240306);
-  const follow = store.stmt('INSERT INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)');
-
-  NEW_SHOPS.forEach(([name, intro], i) => {
-    const owner = Number(
-      store
-        .stmt(
-          `INSERT INTO users (mobile, nickname, realname_auth_status, margin_cents, credit_level, turnover,
-             favorable_rate, created_at) VALUES (?, ?, '2', ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          `139000000${21 + i}`,
-          `${name}店主`,
-          i % 2 === 0 ? 50_000 : 0,
-          2 + Math.floor(rand() * 4),
-          Math.floor(rand() * 20),
-          95 + Math.floor(rand() * 6),
-          now - (60 + i) * DAY,
-        ).lastInsertRowid,
-    );
-    const avatar = picture(`avatar-${owner}`, 'avatar', name, 'coin', Math.floor(rand() * 360));
-    store.stmt('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, owner);
-    const logo = picture(`shop-new-${i + 1}`, 'logo', name, 'coin', (i * 53 + 200) % 360);
-    const shop = Number(
-      store
-        .stmt(
-          `INSERT INTO shops (user_id, name, logo, intro, province_id, city_id, area_id, address, created_at)
-           VALUES (?, ?, ?, ?, 110000, 110100, 110101, ?, ?)`,
-        )
-        .run(owner, name, logo, intro, '东华门大街 2 号', now - (30 + i) * DAY).lastInsertRowid,
-    );
-    // followed before the two shops above, so those lead the row of frequent visits
-    follow.run(buyer, shop, now - (10 + i) * DAY);
-  });
-
-  const goodsIn = (status: string, limit: number) =>
-    store
-      .stmt<[string, number], { id: number }>(
-        'SELECT id FROM goods WHERE status = ? AND id NOT IN (SELECT goods_id FROM favourites) ORDER BY id LIMIT ?',
-      )
-      .all(status, limit)
-      .map((g) => g.id);
-  const onSale = shopIds.slice(2, 6).flatMap((shop) =>
-    store
-      .stmt<[number], { id: number }>(
-        "SELECT id FROM goods WHERE shop_id = ? AND status = 'on_sale' ORDER BY id LIMIT 2",
-      )
-      .all(shop)
-      .map((g) => g.id),
-  );
-  const soldOut = goodsIn('sold_out', 3);
-  const hidden = goodsIn('hidden', 3);
-  // the states mixed, newest first: the list is read in the order the favourites were made
-  const favourites = onSale.flatMap((id, i) => [id, ...(i < soldOut.length ? [soldOut[i]!] : [])]);
-  favourites.splice(3, 0, ...hidden.slice(0, 2));
-  favourites.push(...hidden.slice(2));
-  favourites.forEach((goods, i) =>
-    store
-      .stmt('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
-      .run(buyer, goods, now - (i + 1) * 60 * 60_000),
-  );
+/** The goods of a shop that are on sale, oldest first. */
+export function onSaleGoods(app: Sandbox, shopId: number): { id: number; name: string }[] {
+  return app.store
+    .stmt<[number], { id: number; name: string }>(
+      "SELECT id, name FROM goods WHERE shop_id = ? AND status = 'on_sale' ORDER BY id",
+    )
+    .all(shopId);
 }

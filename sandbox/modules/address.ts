@@ -220,42 +220,87 @@ register('shippingAddress/set_default', {
   },
 });
 
-/** More addresses for the demo buyer, beside the two of the base data: every label, several provinces. */
-const DEMO_ADDRESSES: readonly [
-  realname: string,
-  province: number,
-  city: number,
-  area: number,
-  detail: string,
-  tag: number,
-][] = [
-  ['林小明', 440000, 440300, 440305, '科技园南区深南大道 9988 号', 2],
-  ['林小红', 330000, 330100, 330106, '浙大路 38 号 玉泉校区 12 舍', 3],
-  ['林建国', 510000, 510100, 510104, '春熙路 1 号 3 单元 502', 1],
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+interface DemoAddress {
+  realname: string;
+  mobile: string;
+  region: [province: number, city: number, area: number];
+  detail: string;
+  tag: number;
+  /** how long ago it was added */
+  ago: number;
+}
+
+/**
+ * The demo buyer's addresses: the default first (the demo orders ship there), then every label in
+ * several provinces, two of them for other receivers.
+ */
+const DEMO_ADDRESSES: readonly DemoAddress[] = [
+  {
+    realname: '林小明',
+    mobile: DEMO_BUYER_MOBILE,
+    region: [110000, 110100, 110101],
+    detail: '景山前街 4 号',
+    tag: 1,
+    ago: 20 * DAY,
+  },
+  {
+    realname: '林小明',
+    mobile: DEMO_BUYER_MOBILE,
+    region: [310000, 310100, 310115],
+    detail: '世纪大道 100 号 12 楼',
+    tag: 2,
+    ago: 10 * DAY,
+  },
+  {
+    realname: '林小明',
+    mobile: DEMO_BUYER_MOBILE,
+    region: [440000, 440300, 440305],
+    detail: '科技园南区深南大道 9988 号',
+    tag: 2,
+    ago: 9 * DAY,
+  },
+  {
+    realname: '林小红',
+    mobile: '13900000001',
+    region: [330000, 330100, 330106],
+    detail: '浙大路 38 号 玉泉校区 12 舍',
+    tag: 3,
+    ago: 9 * DAY - MINUTE,
+  },
+  {
+    realname: '林建国',
+    mobile: '13900000002',
+    region: [510000, 510100, 510104],
+    detail: '春熙路 1 号 3 单元 502',
+    tag: 1,
+    ago: 9 * DAY - 2 * MINUTE,
+  },
 ];
 
-registerSeeder((app, base) => {
-  const start = app.now() - 9 * 24 * 60 * 60 * 1000;
-  DEMO_ADDRESSES.forEach(([realname, province, city, area, detail, tag], i) => {
-    const names = regionNames(province, city, area);
+registerSeeder('addresses', (app, base) => {
+  const now = app.now();
+  DEMO_ADDRESSES.forEach((a, i) => {
+    const names = regionNames(...a.region);
     app.store
       .stmt(
         `INSERT INTO addresses (user_id, realname, mobile, province_id, city_id, area_id, province_name, city_name,
-           area_name, detail, tag, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+           area_name, detail, tag, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         base.buyer,
-        realname,
-        i === 0 ? DEMO_BUYER_MOBILE : `1390000000${i}`,
-        province,
-        city,
-        area,
+        a.realname,
+        a.mobile,
+        ...a.region,
         names.province,
         names.city,
         names.area,
-        detail,
-        tag,
-        start + i * 60_000,
+        a.detail,
+        a.tag,
+        i === 0 ? 1 : 0,
+        now - a.ago,
       );
   });
 });

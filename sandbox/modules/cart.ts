@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { register } from '../envelope';
 import { yuan } from '../money';
 import { expireUnpaidOrders } from '../orders';
+import { onSaleGoods, registerSeeder } from '../seed';
 
 export interface CartGoods {
   id: number;
@@ -75,4 +76,15 @@ register('shoppingCart/lists', {
     }
     return [...groups.values()];
   },
+});
+
+// the demo buyer's cart: a piece of each of the two shops it visits most
+registerSeeder('cart', (app, base) => {
+  const yesterday = app.now() - 24 * 60 * 60 * 1000;
+  const sellers = onSaleGoods(app, base.shopIds[0]!);
+  const others = onSaleGoods(app, base.shopIds[1]!);
+  for (const g of [...sellers.slice(2, 3), ...others.slice(3, 4)])
+    app.store
+      .stmt('INSERT INTO cart_items (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+      .run(base.buyer, g.id, yesterday);
 });

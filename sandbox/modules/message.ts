@@ -9,6 +9,7 @@ import type { Sandbox } from '../context';
 import { registerSchema } from '../db';
 import { CUSTOMER_SERVICE_NICKNAME, DEMO_UNCERTIFIED_MOBILE } from '../demo';
 import { register } from '../envelope';
+import { seedUrl } from '../pictures';
 import { prng, registerSeeder, type SeedBase } from '../seed';
 import { formatTime } from '../time';
 
@@ -249,7 +250,7 @@ const NOTICES: readonly [days: number, title: string, content: string, picture: 
 /**
  * A long conversation between the demo buyer and the demo seller (so history paging has pages
  * to turn), a few shorter ones, the buyer's older customer-service talk, and the notices. All of
- * it older than the short unread tail the base data writes, so the unread counts stay as they are.
+ * it older than the recent chat with its unread tail, so the unread counts stay as they are.
  */
 export function seedMessages(app: Sandbox, base: SeedBase, rand: () => number): void {
   const { store } = app;
@@ -349,4 +350,48 @@ export function seedMessages(app: Sandbox, base: SeedBase, rand: () => number): 
     addNotice(app, { userId, title, content, at: now - days * DAY });
 }
 
-registerSeeder((app, base) => seedMessages(app, base, prng(20240307)));
+/** The buyer's latest talks: with the seller about the featured goods, and with customer service. */
+const RECENT_CHAT: readonly [
+  kind: 'u2u' | 'u2s' | 's2u',
+  from: 'buyer' | 'seller' | 'service',
+  to: 'buyer' | 'seller' | 'service',
+  type: SendType,
+  content: string | ((base: SeedBase) => string),
+  read: boolean,
+][] = [
+  ['u2u', 'buyer', 'seller', 1, '老板您好，这枚袁大头还在吗？', true],
+  ['u2u', 'seller', 'buyer', 1, '在的，品相如图，包老。', true],
+  ['u2u', 'buyer', 'seller', 1, '可以再拍几张细节图吗？', true],
+  ['u2u', 'seller', 'buyer', 3, (base) => seedUrl(`g${base.featured}-1`), false],
+  ['u2u', 'seller', 'buyer', 1, '细节图发您了，看看喜欢吗？', false],
+  ['u2s', 'buyer', 'service', 1, '请问怎么开通店铺？', true],
+  ['s2u', 'service', 'buyer', 1, '您好，完成实名认证后即可在“我的-常用工具”中开通店铺。', false],
+];
+
+/** Written ten minutes apart up to now; the last three reach the buyer unread. */
+function seedRecentChat(app: Sandbox, base: SeedBase): void {
+  const now = app.now();
+  RECENT_CHAT.forEach(([kind, from, to, type, content, read], i) => {
+    const at = now - (RECENT_CHAT.length - i) * 10 * MINUTE;
+    app.store
+      .stmt(
+        `INSERT INTO chat_messages (message_id, kind, from_user_id, to_user_id, type, content, created_at, read_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        `seed-${i + 1}`,
+        kind,
+        base[from],
+        base[to],
+        type,
+        typeof content === 'string' ? content : content(base),
+        at,
+        read ? at + MINUTE : null,
+      );
+  });
+}
+
+registerSeeder('messages', (app, base) => {
+  seedRecentChat(app, base);
+  seedMessages(app, base, prng(20240307));
+});

@@ -8,16 +8,15 @@ import type { Sandbox } from '../context';
 import type { UserRow } from '../db';
 import { Answer, fail, register } from '../envelope';
 import { id, optionalText, text } from '../fields';
+import { accountCents, moveBalance, writeLedger } from '../ledger';
 import { yuan } from '../money';
 import {
   expireUnpaidOrders,
   holdGoods,
   markPaid,
-  moveBalance,
   newOrderNumber,
   orderNumberField,
   payableOrders,
-  writeLedger,
 } from '../orders';
 import { createWxPrepay, registerSettler } from '../pay';
 
@@ -131,12 +130,10 @@ register('order/buy_balance', {
   handler: ({ app, fields, user }) =>
     app.store.tx(() => {
       const { orders, amountCents } = payableOrders(app, user.id, fields.order_number);
-      const balance = app.store
-        .stmt<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?')
-        .get(user.id)!.money_cents;
-      if (balance < amountCents) fail(409, '余额不足');
+      if (accountCents(app, user.id, 'money') < amountCents) fail(409, '余额不足');
       moveBalance(app, {
         userId: user.id,
+        account: 'money',
         kind: 'order_pay',
         title: '购买商品',
         amountCents: -amountCents,
@@ -163,6 +160,7 @@ registerSettler('order', ({ app, prepay }) => {
   if (amountCents !== prepay.amount_cents) fail(409, '订单金额已变化，请重新发起支付');
   writeLedger(app, {
     userId: prepay.user_id,
+    account: 'money',
     kind: 'wxpay',
     title: '微信支付购买商品',
     amountCents: -amountCents,

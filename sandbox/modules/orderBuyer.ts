@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { Answer, fail, register } from '../envelope';
 import { optionalText } from '../fields';
+import { moveBalance } from '../ledger';
 import { parseYuan } from '../money';
 import {
   applyMove,
@@ -13,7 +14,6 @@ import {
   cancelOrder,
   listOrders,
   logisticsInfo,
-  moveBalance,
   orderListFields,
   orderNumberField,
 } from '../orders';
@@ -66,6 +66,7 @@ register('orderBuyer/confirm_receipt', {
       if (order.amount_cents > 0)
         moveBalance(app, {
           userId: seller,
+          account: 'money',
           kind: 'order_income',
           title: '订单收入',
           amountCents: order.amount_cents,

@@ -6,19 +6,18 @@ import { z } from 'zod';
 import type { Sandbox } from '../context';
 import { Answer, fail, register } from '../envelope';
 import { optionalText, text } from '../fields';
+import { moveBalance, writeLedger } from '../ledger';
 import { carrierOf, normalizeTrackingNumber, TRACKING_NUMBER } from '../logistics';
 import { parseYuan } from '../money';
 import {
   applyMove,
   cancelOrder,
   listOrders,
-  moveBalance,
   orderListFields,
   orderNumberField,
   releaseGoods,
   sellerDetail,
   sellerOrder,
-  writeLedger,
   type OrderRow,
 } from '../orders';
 
@@ -102,7 +101,12 @@ function markAnswered(app: Sandbox, orderId: number): void {
 
 /** The agreed amount goes back the way it was paid: to the balance, or to WeChat Pay. */
 function payBack(app: Sandbox, order: OrderRow, refund: RefundRow): void {
-  const row = { userId: order.buyer_id, amountCents: refund.amount_cents, ref: order.order_number };
+  const row = {
+    userId: order.buyer_id,
+    account: 'money' as const,
+    amountCents: refund.amount_cents,
+    ref: order.order_number,
+  };
   if (order.pay_way === 'balance') moveBalance(app, { ...row, kind: 'refund', title: '订单退款' });
   else writeLedger(app, { ...row, kind: 'wxpay_refund', title: '订单退款（原路退回微信）' });
 }

@@ -9,6 +9,7 @@ import { fail, refuseStaleToken, register, type CallContext } from '../envelope'
 import { id, optionalText, wholeNumber } from '../fields';
 import { GOODS_COVER, goodsEntry, goodsEntryPage } from '../goodsEntries';
 import { yuan } from '../money';
+import { onSaleGoods, prng, registerSeeder } from '../seed';
 import { formatDate } from '../time';
 import { vipImage } from './user';
 
@@ -208,4 +209,89 @@ register('collect/lists', {
       })),
     };
   },
+});
+
+// ---------------------------------------------------------------- demo data
+
+/** Shops opened lately; they have no goods yet, and the demo buyer follows them all. */
+const NEW_SHOPS: readonly [name: string, intro: string][] = [
+  ['拾光小铺', '新店开张，老物件陆续上架'],
+  ['云泉阁', '古泉爱好者的小店'],
+  ['石语轩', '寿山、青田印石'],
+  ['铜韵斋', '铜炉、铜镜、铜器杂项'],
+  ['听雨楼', '民国文献与老照片'],
+  ['纸短情长', '老信札、老票证'],
+];
+
+/**
+ * The demo buyer follows more shops than the follows tab's row holds, and keeps favourites in
+ * every state (on sale, sold out, taken off the shelf). Its own random stream, so the base data
+ * stays the same whatever is added here.
+ */
+registerSeeder('follows', (app, base) => {
+  const { store } = app;
+  const now = app.now();
+  const rand = prng(20240306);
+  const follow = store.stmt('INSERT INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)');
+  const favourite = store.stmt('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)');
+
+  // the two shops the buyer visits most, and three pieces of the second one
+  for (const shop of base.shopIds.slice(0, 2)) follow.run(base.buyer, shop, now - 5 * DAY);
+  for (const g of onSaleGoods(app, base.shopIds[1]!).slice(0, 3))
+    favourite.run(base.buyer, g.id, now - 3 * DAY);
+
+  NEW_SHOPS.forEach(([name, intro], i) => {
+    const owner = Number(
+      store
+        .stmt(
+          `INSERT INTO users (mobile, nickname, realname_auth_status, margin_cents, credit_level, turnover,
+             favorable_rate, created_at) VALUES (?, ?, '2', ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          `139000000${21 + i}`,
+          `${name}店主`,
+          i % 2 === 0 ? 50_000 : 0,
+          2 + Math.floor(rand() * 4),
+          Math.floor(rand() * 20),
+          95 + Math.floor(rand() * 6),
+          now - (60 + i) * DAY,
+        ).lastInsertRowid,
+    );
+    const avatar = base.picture(`avatar-${owner}`, 'avatar', name, 'coin', Math.floor(rand() * 360));
+    store.stmt('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, owner);
+    const logo = base.picture(`shop-new-${i + 1}`, 'logo', name, 'coin', (i * 53 + 200) % 360);
+    const shop = Number(
+      store
+        .stmt(
+          `INSERT INTO shops (user_id, name, logo, intro, province_id, city_id, area_id, address, created_at)
+           VALUES (?, ?, ?, ?, 110000, 110100, 110101, ?, ?)`,
+        )
+        .run(owner, name, logo, intro, '东华门大街 2 号', now - (30 + i) * DAY).lastInsertRowid,
+    );
+    // followed before the two shops above, so those lead the row of frequent visits
+    follow.run(base.buyer, shop, now - (10 + i) * DAY);
+  });
+
+  const goodsIn = (status: string, limit: number) =>
+    store
+      .stmt<[string, number], { id: number }>(
+        'SELECT id FROM goods WHERE status = ? AND id NOT IN (SELECT goods_id FROM favourites) ORDER BY id LIMIT ?',
+      )
+      .all(status, limit)
+      .map((g) => g.id);
+  const onSale = base.shopIds.slice(2, 6).flatMap((shop) =>
+    store
+      .stmt<[number], { id: number }>(
+        "SELECT id FROM goods WHERE shop_id = ? AND status = 'on_sale' ORDER BY id LIMIT 2",
+      )
+      .all(shop)
+      .map((g) => g.id),
+  );
+  const soldOut = goodsIn('sold_out', 3);
+  const hidden = goodsIn('hidden', 3);
+  // the states mixed, newest first: the list is read in the order the favourites were made
+  const favourites = onSale.flatMap((id, i) => [id, ...(i < soldOut.length ? [soldOut[i]!] : [])]);
+  favourites.splice(3, 0, ...hidden.slice(0, 2));
+  favourites.push(...hidden.slice(2));
+  favourites.forEach((goods, i) => favourite.run(base.buyer, goods, now - (i + 1) * HOUR));
 });
