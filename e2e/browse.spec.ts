@@ -1,9 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { shot } from './support';
-
-// The screen on top is the one frame that is not hidden.
-const top = (page: Page) => page.locator('section.screen-frame:not(.screen-frame--hidden)');
-const tab = (page: Page, text: string) => page.locator('.van-tabbar').getByText(text, { exact: true });
+import { expect, test } from '@playwright/test';
+import { shot, tab, top } from './support';
 
 test('a new user signs in with the SMS code, browses, favourites, carts, follows and sees it all', async ({
   page,

@@ -1,37 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { recordCalls, shot, storeKeys, tokenOf } from './support';
+import { call, recordCalls, shot, signedIn, top } from './support';
 
 const BUYER = '13800000001';
-
-// The screen on top is the one frame that is not hidden.
-const top = (page: Page) => page.locator('section.screen-frame:not(.screen-frame--hidden)');
-
-interface Reply<T> {
-  code: number;
-  message: string;
-  data: T;
-}
+const BUYER_NAME = '藏友小林';
 
 interface FeedGoods {
   id: number;
   shop_id: number;
   name: string;
   price: string;
-}
-
-async function call<T>(request: APIRequestContext, fields: Record<string, unknown>): Promise<Reply<T>> {
-  const res = await request.post('/index.php', { data: { module: 'curiomart', ...fields } });
-  return (await res.json()) as Reply<T>;
-}
-
-/** a signed-in buyer whose profile (with its balance) the personal tab has stored */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const token = await tokenOf(request, BUYER);
-  await storeKeys(page, { token });
-  await page.goto('/#/tabBar/my/my');
-  await expect(top(page).getByText('藏友小林')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('money');
-  return token;
 }
 
 /** the buyer's order screens take the default address; make sure there is one */
@@ -71,7 +48,7 @@ test('a certified buyer buys one item with the balance and finds it waiting for 
   request,
 }) => {
   const calls = recordCalls(page);
-  const token = await signIn(page, request);
+  const token = await signedIn(page, request, BUYER, BUYER_NAME);
   await ensureDefaultAddress(request, token);
 
   // the goods detail of the first item of the home feed
@@ -122,7 +99,7 @@ test('a cart with goods of two shops is checked out as one order and paid with W
   request,
 }) => {
   const calls = recordCalls(page);
-  const token = await signIn(page, request);
+  const token = await signedIn(page, request, BUYER, BUYER_NAME);
   await ensureDefaultAddress(request, token);
 
   // two goods on sale from two shops go into the cart

@@ -7,7 +7,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { shot, storeKeys, tokenOf } from './support';
+import { callData, shot, signedIn, tab, top } from './support';
 
 const BUYER = '13800000001';
 const SELLER = '13800000002';
@@ -15,43 +15,12 @@ const BUYER_NAME = '藏友小林';
 const SELLER_NAME = '松月斋主人';
 const PICTURE = 'public/static/app/icon-192.png';
 
-// The screen on top is the one frame that is not hidden.
-const top = (page: Page) => page.locator('section.screen-frame:not(.screen-frame--hidden)');
-const tab = (page: Page, text: string) => page.locator('.van-tabbar').getByText(text, { exact: true });
 const tabBadge = (page: Page) => page.locator('.van-tabbar-item').nth(2).locator('.van-badge');
 const rows = (page: Page) => top(page).locator('.chat-row:not(.chat-row--hidden)');
 const sessionRow = (page: Page, title: string) =>
   top(page)
     .locator('.session-row')
     .filter({ has: page.getByText(title, { exact: true }) });
-
-interface Reply<T> {
-  code: number;
-  data: T;
-}
-
-async function call<T>(request: APIRequestContext, fields: Record<string, unknown>): Promise<T> {
-  const res = await request.post('/index.php', { data: { module: 'curiomart', ...fields } });
-  const body = (await res.json()) as Reply<T>;
-  if (body.code !== 200)
-    throw new Error(`${String(fields.action)}/${String(fields.app)}: ${JSON.stringify(body)}`);
-  return body.data;
-}
-
-/** a page of a demo account, signed in, whose profile the personal tab has stored */
-async function signedIn(
-  page: Page,
-  request: APIRequestContext,
-  mobile: string,
-  name: string,
-): Promise<string> {
-  const token = await tokenOf(request, mobile);
-  await storeKeys(page, { token });
-  await page.goto('/#/tabBar/my/my');
-  await expect(top(page).getByText(name)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('user_id');
-  return token;
-}
 
 async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
@@ -66,12 +35,12 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** the id of a goods of the seller's shop */
 async function sellerGoods(request: APIRequestContext, sellerToken: string): Promise<number> {
-  const profile = await call<{ shop_info: { id: number } }>(request, {
+  const profile = await callData<{ shop_info: { id: number } }>(request, {
     action: 'user',
     app: 'user_info',
     user_token: sellerToken,
   });
-  const goods = await call<{ list: { id: number }[] }>(request, {
+  const goods = await callData<{ list: { id: number }[] }>(request, {
     action: 'shop',
     app: 'goods_list',
     id: profile.shop_info.id,
@@ -299,9 +268,15 @@ test('a long history pages upward, keeps the top message in place and scrolls sm
   while (count < 1980) count = await pageUp(page, scroller, count);
   const topText = (await rows(page).first().textContent())?.trim() ?? '';
   count = await pageUp(page, scroller, count);
-  await page.waitForTimeout(300);
-  const again = await rows(page).filter({ hasText: topText }).first().boundingBox();
-  expect(Math.abs(again!.y - (await scroller.boundingBox())!.y)).toBeLessThan(2);
+  // the page is placed once its loading line has gone; the old top row is then put back on top
+  await expect(top(page).getByText('加载中....')).toHaveCount(0);
+  const oldTopRow = rows(page).filter({ hasText: topText }).first();
+  await expect
+    .poll(async () => {
+      const [row, frame] = [await oldTopRow.boundingBox(), await scroller.boundingBox()];
+      return row && frame ? Math.abs(row.y - frame.y) : Infinity;
+    })
+    .toBeLessThan(2);
   figures.historyRows = count;
 
   // frame times while scrolling down through them at 4× CPU throttling

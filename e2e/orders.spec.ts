@@ -1,31 +1,13 @@
 import { deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { recordCalls, shot, storeKeys, tokenOf } from './support';
+import { call, recordCalls, shot, signIn, tokenOf, top } from './support';
 
 const BUYER = '13800000001';
 const SELLER = '13800000002';
 const SELLER_SHOP = '松月斋';
 
-// The screen on top is the one frame that is not hidden.
-const top = (page: Page) => page.locator('section.screen-frame:not(.screen-frame--hidden)');
 const orderItem = (page: Page, goodsName: string) =>
   top(page).locator('.order-item', { hasText: goodsName }).first();
-
-interface Reply<T> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-async function call<T = unknown>(
-  request: APIRequestContext,
-  action: string,
-  app: string,
-  fields: Record<string, string | number>,
-): Promise<Reply<T>> {
-  const res = await request.post('/index.php', { data: { module: 'curiomart', action, app, ...fields } });
-  return (await res.json()) as Reply<T>;
-}
 
 interface Goods {
   id: number;
@@ -43,7 +25,9 @@ interface NewOrder {
 /** an address of the buyer's own, added through the address calls, and its id */
 async function addressOf(request: APIRequestContext, token: string): Promise<number> {
   const detail = `景山前街 ${Date.now() % 100000} 号`;
-  const added = await call(request, 'shippingAddress', 'add', {
+  const added = await call(request, {
+    action: 'shippingAddress',
+    app: 'add',
     user_token: token,
     realname: '林小明',
     mobile: BUYER,
@@ -55,14 +39,11 @@ async function addressOf(request: APIRequestContext, token: string): Promise<num
     tag: 1,
   });
   expect(added.code, added.message).toBe(200);
-  const { data } = await call<{ list: { id: number; detail: string }[] }>(
-    request,
-    'shippingAddress',
-    'lists',
-    {
-      user_token: token,
-    },
-  );
+  const { data } = await call<{ list: { id: number; detail: string }[] }>(request, {
+    action: 'shippingAddress',
+    app: 'lists',
+    user_token: token,
+  });
   const address = data.list.find((a) => a.detail === detail);
   if (!address) throw new Error('the new address is not listed');
   return address.id;
@@ -72,7 +53,11 @@ async function addressOf(request: APIRequestContext, token: string): Promise<num
 async function sellerGoods(request: APIRequestContext): Promise<Goods[]> {
   const found: Goods[] = [];
   for (let p = 1; p <= 50; p++) {
-    const { data } = await call<{ list: Goods[]; total_page: number }>(request, 'goods', 'lists', { p });
+    const { data } = await call<{ list: Goods[]; total_page: number }>(request, {
+      action: 'goods',
+      app: 'lists',
+      p,
+    });
     found.push(...data.list.filter((g) => g.shop_name === SELLER_SHOP));
     if (p >= Number(data.total_page)) break;
   }
@@ -83,7 +68,9 @@ async function sellerGoods(request: APIRequestContext): Promise<Goods[]> {
 async function newOrder(request: APIRequestContext, token: string, paid: boolean): Promise<NewOrder> {
   const address_id = await addressOf(request, token);
   for (const goods of await sellerGoods(request)) {
-    const added = await call<{ order_number: string; amount: string }>(request, 'order', 'add', {
+    const added = await call<{ order_number: string; amount: string }>(request, {
+      action: 'order',
+      app: 'add',
       user_token: token,
       id: goods.id,
       address_id,
@@ -92,7 +79,12 @@ async function newOrder(request: APIRequestContext, token: string, paid: boolean
     if (added.code !== 200) continue;
     const { order_number, amount } = added.data;
     if (paid) {
-      const pay = await call(request, 'order', 'buy_balance', { user_token: token, order_number });
+      const pay = await call(request, {
+        action: 'order',
+        app: 'buy_balance',
+        user_token: token,
+        order_number,
+      });
       expect(pay.code, pay.message).toBe(200);
     }
     return { order_number, amount, goodsName: goods.name };
@@ -137,14 +129,8 @@ function png(r: number, g: number, b: number, size = 8): Buffer {
   ]);
 }
 
-async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
-  const token = await tokenOf(request, BUYER);
-  await storeKeys(page, { token });
-  return token;
-}
-
 test('an unpaid order is cancelled from the list', async ({ page, request }) => {
-  const token = await signedIn(page, request);
+  const token = await signIn(page, request, BUYER);
   const order = await newOrder(request, token, false);
   const calls = recordCalls(page);
 
@@ -175,10 +161,12 @@ test('a shipped order is tracked, received, reviewed and shows its review under 
   page,
   request,
 }) => {
-  const token = await signedIn(page, request);
+  const token = await signIn(page, request, BUYER);
   const order = await newOrder(request, token, true);
   const seller = await tokenOf(request, SELLER);
-  const shipped = await call(request, 'orderSeller', 'delivery', {
+  const shipped = await call(request, {
+    action: 'orderSeller',
+    app: 'delivery',
     user_token: seller,
     order_number: order.order_number,
     logistics: `SF${Date.now()}`,
@@ -220,7 +208,7 @@ test('a shipped order is tracked, received, reviewed and shows its review under 
 });
 
 test('a refund request with two pictures lands under 售后', async ({ page, request }) => {
-  const token = await signedIn(page, request);
+  const token = await signIn(page, request, BUYER);
   const order = await newOrder(request, token, true);
   const calls = recordCalls(page);
 

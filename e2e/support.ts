@@ -1,9 +1,16 @@
 /**
- * What the end-to-end roads share: keys stored before the app starts, sandbox tokens for demo
- * accounts, the envelopes the page posts, and phone-size screenshots to look at.
+ * What the end-to-end roads share: the screen on top and the tab bar, keys stored before the app
+ * starts, signed-in demo accounts, calls straight to the sandbox service, the envelopes the page
+ * posts, and phone-size screenshots to look at.
  */
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { encodeValue } from '../src/platform/storageCodec';
+
+/** The screen on top is the one frame that is not hidden. */
+export const top = (page: Page) => page.locator('section.screen-frame:not(.screen-frame--hidden)');
+
+/** a tab of the bar at the bottom, by its text */
+export const tab = (page: Page, text: string) => page.locator('.van-tabbar').getByText(text, { exact: true });
 
 /** stores keys the way the app's storage writes them, before any script of the page runs */
 export async function storeKeys(page: Page, keys: Record<string, unknown>): Promise<void> {
@@ -21,6 +28,58 @@ export async function tokenOf(request: APIRequestContext, mobile: string): Promi
   const res = await request.post('/__sandbox/token', { data: { mobile } });
   if (!res.ok()) throw new Error(`no token for ${mobile}: ${res.status()}`);
   return ((await res.json()) as { token: string }).token;
+}
+
+/**
+ * A fresh token of the demo account, stored before the app starts: the app is signed in from its
+ * first call on, without a screen of its own having been shown.
+ */
+export async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+  const token = await tokenOf(request, mobile);
+  await storeKeys(page, { token });
+  return token;
+}
+
+/**
+ * signIn, then the personal tab: it shows the account's name and stores its profile (with the id
+ * that the chat compares and the balance that the cashier desk reads).
+ */
+export async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+  name: string,
+): Promise<string> {
+  const token = await signIn(page, request, mobile);
+  await page.goto('/#/tabBar/my/my');
+  await expect(top(page).getByText(name)).toBeVisible();
+  const profile = () => page.evaluate(() => localStorage.getItem('userInfo'));
+  await expect.poll(profile).toContain('user_id');
+  await expect.poll(profile).toContain('money');
+  return token;
+}
+
+export interface Reply<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** posts an envelope straight to the sandbox service, as the app would, and gives the whole reply */
+export async function call<T = unknown>(
+  request: APIRequestContext,
+  fields: Record<string, unknown>,
+): Promise<Reply<T>> {
+  const res = await request.post('/index.php', { data: { module: 'curiomart', ...fields } });
+  return (await res.json()) as Reply<T>;
+}
+
+/** the data of a call that has to succeed: any other code fails the road, naming the call */
+export async function callData<T>(request: APIRequestContext, fields: Record<string, unknown>): Promise<T> {
+  const body = await call<T>(request, fields);
+  if (body.code !== 200)
+    throw new Error(`${String(fields.action)}/${String(fields.app)}: ${JSON.stringify(body)}`);
+  return body.data;
 }
 
 /** the envelopes the page posts to the service, as they are sent */

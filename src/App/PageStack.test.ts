@@ -14,6 +14,10 @@ import {
   setTitle,
   stopPullDownRefresh,
 } from './hooks';
+import type { Route } from '@/App/routes';
+
+/** a route as a test writes it, query and all */
+const at = (url: string) => url as Route;
 
 const log: string[] = [];
 
@@ -69,7 +73,7 @@ describe('PageStack', () => {
   it('mounts each screen, fires its load and show, and keeps covered screens mounted but hidden', async () => {
     const { nav } = await mountStack();
     expect(log).toEqual(['index load {}', 'index show']);
-    expect(await step(() => nav.open('pages/index/fixedToBuy?goodsId=7'))).toEqual([
+    expect(await step(() => nav.open(at('pages/index/fixedToBuy?goodsId=7')))).toEqual([
       'index hide',
       'fixedToBuy load {"goodsId":"7"}',
       'fixedToBuy show',
@@ -115,7 +119,7 @@ describe('PageStack', () => {
   it('draws the title bar the route asks for', async () => {
     const { nav, w } = await mountStack();
     expect(w.find('.title-bar').exists()).toBe(false);
-    await step(() => nav.open('pages/index/fixedToBuy'));
+    await step(() => nav.open(at('pages/index/fixedToBuy')));
     const bar = () => w.find('.screen-frame:not(.screen-frame--hidden) .title-bar');
     expect([bar().classes('title-bar--green'), bar().text()]).toEqual([true, '一口价']);
     nav.setTitle(nav.top().id, '店铺');
@@ -123,7 +127,7 @@ describe('PageStack', () => {
     expect(bar().text()).toBe('店铺');
     await step(() => nav.open('pages/common/toLogin'));
     expect(bar().classes('title-bar--white')).toBe(true);
-    await step(() => nav.open('pages/my/buy/buy_orderDetail'));
+    await step(() => nav.open(at('pages/my/buy/buy_orderDetail')));
     expect(bar().exists()).toBe(false);
     await step(() => nav.back());
     await bar().find('.title-bar__back').trigger('click');
@@ -197,7 +201,7 @@ describe('PageStack', () => {
 
   it('offers the pull-down only where the route has it', async () => {
     const { nav, w } = await mountStack();
-    await step(() => nav.open('pages/index/fixedToBuy'));
+    await step(() => nav.open(at('pages/index/fixedToBuy')));
     await step(() => nav.open('pages/my/buy/favorites'));
     const routesWithPull = w
       .findAll('.screen-frame')
@@ -209,7 +213,7 @@ describe('PageStack', () => {
   it('lets a load handler set the title of its own screen', async () => {
     extras['pages/index/fixedToBuy'] = () => onLoad((q) => setTitle(`商品 ${q.goodsId}`));
     const { nav, w } = await mountStack();
-    await step(() => nav.open('pages/index/fixedToBuy?goodsId=9'));
+    await step(() => nav.open(at('pages/index/fixedToBuy?goodsId=9')));
     expect(w.find('.screen-frame:not(.screen-frame--hidden) .title-bar__title').text()).toBe('商品 9');
   });
 });

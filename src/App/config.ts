@@ -3,6 +3,8 @@
  * page's own origin, which is where the sandbox service serves the app; a production build names
  * the real service with VITE_SERVICE_URL and VITE_CHAT_URL.
  */
+import { pageAddress, type PageAddress } from '@/platform/browser/page';
+
 export interface ClientConfig {
   /** the one service endpoint, ending in /index.php */
   serviceUrl: string;
@@ -16,7 +18,7 @@ export interface ClientConfig {
 
 export function readClientConfig(
   env: Record<string, string | undefined> = import.meta.env,
-  location: { origin: string; protocol: string; host: string; pathname: string } = globalThis.location,
+  location: PageAddress = pageAddress(),
 ): ClientConfig {
   const serviceUrl = env.VITE_SERVICE_URL || new URL('/index.php', location.origin).href;
   const wsScheme = location.protocol === 'https:' ? 'wss:' : 'ws:';

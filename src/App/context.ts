@@ -6,6 +6,7 @@ import type { Pinia } from 'pinia';
 import type { Platform } from '@/platform/types';
 import type { RequestClient } from '@/request/RequestClient';
 import type { ScreenFunctions } from '@/request';
+import type { Api } from '@/request/api';
 import type { ChatLink } from '@/webSockit/socket';
 import type { SessionStore } from '@/session';
 import type { ClientConfig } from './config';
@@ -16,6 +17,8 @@ export interface AppContext {
   config: ClientConfig;
   session: SessionStore;
   request: RequestClient;
+  /** every service call, typed: api.goods.lists({ p }) */
+  api: Api;
   /** sendRequst, getToken, hasToken, isChinese and the image uploads */
   fns: ScreenFunctions;
   /** the app's Pinia; main.ts installs it with app.use() */

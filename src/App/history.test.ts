@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNavigator, type Navigator } from './navigator';
 import { initialRoute, syncHistory, type HistoryWindow } from './history';
 import { pushBackHandler } from './backStack';
+import type { Route } from '@/App/routes';
+
+/** a route as a test writes it, query and all */
+const at = (url: string) => url as Route;
 
 type PopListener = (event: PopStateEvent) => void;
 
@@ -75,8 +79,8 @@ function fakeWindow(hash = '') {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const HOME = '#/tabBar/index/index';
-const DETAIL = 'pages/index/fixedToBuy?goodsId=7';
-const ORDER = 'pages/index/order';
+const DETAIL = at('pages/index/fixedToBuy?goodsId=7');
+const ORDER = at('pages/index/order');
 const routes = (nav: Navigator) => nav.stack().map((e) => e.route);
 
 let stops: (() => void)[] = [];
@@ -163,14 +167,14 @@ describe('syncHistory', () => {
   it('rewrites the entry on replace', () => {
     const { nav, browser } = start();
     nav.open(DETAIL);
-    nav.replace('pages/index/order?goodsId=7&goodsName=%E7%8F%80');
+    nav.replace(at('pages/index/order?goodsId=7&goodsName=%E7%8F%80'));
     expect(browser.hashes()).toEqual([HOME, '#/pages/index/order?goodsId=7&goodsName=%E7%8F%80']);
   });
 
   it('keeps following a restart that an unload handler makes during a browser back', async () => {
     const { nav, browser } = start();
     nav.open(ORDER);
-    nav.open('pages/index/goodsToDesk');
+    nav.open(at('pages/index/goodsToDesk'));
     nav.ready(nav.top().id);
     nav.on(nav.top().id, 'unload', () => nav.restart('tabBar/index/index'));
     browser.back();

@@ -9,7 +9,7 @@
  */
 import { bindBackStack, closeBackHandler } from './backStack';
 import { entryUrl, parseUrl, type Navigator, type NavigatorChange } from './navigator';
-import { ENTRY_ROUTE, isTabRoute, routeByPath } from './routes';
+import { asRoute, ENTRY_ROUTE, isTabRoute, routeByPath } from './routes';
 
 type PopListener = (event: PopStateEvent) => void;
 
@@ -140,16 +140,18 @@ export function syncHistory(navigator: Navigator, win: HistoryWindow = window): 
     // A hash typed or followed by a link: the browser has made a new entry after ours.
     const url = hashUrl(win);
     const { route } = parseUrl(url);
-    if (routeByPath(route) && !isTabRoute(route)) {
+    const known = asRoute(url);
+    if (known && !isTabRoute(route)) {
       slots.push({ kind: 'screen' });
       write('replaceState', url, here());
       absorb = 'open';
-      navigator.open(url);
+      navigator.open(known);
       absorb = undefined;
       return;
     }
     traverse(-1);
-    if (isTabRoute(route)) navigator.switchTab(route);
+    const tab = asRoute(route);
+    if (tab && isTabRoute(route)) navigator.switchTab(tab);
   }
 
   function onPop(event: PopStateEvent): void {

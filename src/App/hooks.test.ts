@@ -12,6 +12,10 @@ import {
   useNavigator,
   useScreen,
 } from './hooks';
+import type { Route } from '@/App/routes';
+
+/** a route as a test writes it, query and all */
+const at = (url: string) => url as Route;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -27,7 +31,7 @@ describe('screen hooks', () => {
 
   it('work in a component given a screen entry and a navigator, as a test harness provides them', () => {
     const nav = createNavigator();
-    nav.open('pages/index/fixedToBuy');
+    nav.open(at('pages/index/fixedToBuy'));
     const entry = nav.top();
     nav.ready(entry.id);
     const seen: unknown[] = [];

@@ -5,6 +5,7 @@
  */
 import { createApp } from 'vue';
 import App from './App.vue';
+import '@/styles/theme.css';
 import { readClientConfig } from './config';
 import { appKey } from './context';
 import { initialRoute, syncHistory } from './history';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { watchEffect } from 'vue';
+import type { Route } from './routes';
 import {
   createNavigator,
   entryUrl,
@@ -9,12 +10,15 @@ import {
   type ScreenEvent,
 } from './navigator';
 
+/** a route as a test writes it, query and all */
+const at = (url: string) => url as Route;
+
 const EVENTS: ScreenEvent[] = ['load', 'show', 'hide', 'unload'];
 const HOME = 'tabBar/index/index';
 const MY = 'tabBar/my/my';
-const DETAIL = 'pages/index/fixedToBuy';
-const ORDER = 'pages/index/order';
-const DESK = 'pages/index/goodsToDesk';
+const DETAIL = at('pages/index/fixedToBuy');
+const ORDER = at('pages/index/order');
+const DESK = at('pages/index/goodsToDesk');
 const WALLET = 'pages/my/wallet/wallet';
 
 /** A navigator with a pretend host that mounts every new screen after each step and logs its events. */
@@ -73,7 +77,7 @@ describe('navigator: stack and lifecycle', () => {
     [
       'open hides the top, then loads and shows the new screen',
       () => {},
-      (n) => n.open(`/${DETAIL}?goodsId=7`),
+      (n) => n.open(at(`/${DETAIL}?goodsId=7`)),
       ['index hide', 'fixedToBuy load {"goodsId":"7"}', 'fixedToBuy show'],
       [HOME, DETAIL],
     ],
@@ -108,7 +112,7 @@ describe('navigator: stack and lifecycle', () => {
     [
       'replace unloads the old top, then loads the new one',
       (n) => n.open(DETAIL),
-      (n) => n.replace(`${ORDER}?goodsId=3`),
+      (n) => n.replace(at(`${ORDER}?goodsId=3`)),
       ['fixedToBuy unload', 'order load {"goodsId":"3"}', 'order show'],
       [HOME, ORDER],
     ],
@@ -218,8 +222,8 @@ describe('navigator: stack and lifecycle', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { nav, changes, step, routes } = setup();
     for (const act of [
-      (n: Navigator) => n.open('pages/nope'),
-      (n: Navigator) => n.restart('x'),
+      (n: Navigator) => n.open('pages/nope' as Route),
+      (n: Navigator) => n.restart('x' as Route),
       (n: Navigator) => n.switchTab(DETAIL),
     ]) {
       expect(step(act)).toEqual([]);

@@ -6,7 +6,7 @@
  * titles, refresh flags) re-renders on change; nothing here touches the DOM.
  */
 import { reactive } from 'vue';
-import { ENTRY_ROUTE, isTabRoute, routeByPath } from './routes';
+import { ENTRY_ROUTE, isTabRoute, routeByPath, type Route } from './routes';
 
 export type Query = Record<string, string>;
 
@@ -32,13 +32,13 @@ export interface NavigatorChange {
 
 export interface Navigator {
   /** push a screen; url is a route with an optional query, with or without a leading slash */
-  open(url: string): void;
+  open(url: Route): void;
   /** replace the top screen */
-  replace(url: string): void;
+  replace(url: Route): void;
   /** show a tab, closing every non-tab screen */
-  switchTab(url: string): void;
+  switchTab(url: Route): void;
   /** close everything, tab screens too, and open url */
-  restart(url: string): void;
+  restart(url: Route): void;
   /** close delta screens (1 when not given); never closes the last tab */
   back(delta?: number): void;
   /** route of the top screen without a leading slash */

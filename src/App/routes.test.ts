@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_ROUTE, isTabRoute, routeByPath, routes, tabBar, tabIndex, type RouteInfo } from './routes';
+import {
+  asRoute,
+  ENTRY_ROUTE,
+  isTabRoute,
+  queryInt,
+  queryJson,
+  route,
+  routeByPath,
+  routes,
+  tabBar,
+  tabIndex,
+  type Route,
+  type RouteInfo,
+} from './routes';
+import { parseUrl } from './navigator';
 import { loadScreen } from './screens';
 import BlankScreen from './BlankScreen.vue';
 
@@ -50,5 +64,63 @@ describe('route table', () => {
 
   it('shows an empty screen for a route whose screen is not written', async () => {
     expect(await loadScreen('pages/not/written')).toBe(BlankScreen);
+  });
+});
+
+describe('route builder', () => {
+  it.each<[string, string]>([
+    [route('pages/my/sell/sell', { tabIndex: 5, tabId: 6 }), 'pages/my/sell/sell?tabIndex=5&tabId=6'],
+    [route('pages/my/sell/sell'), 'pages/my/sell/sell'],
+    [route('pages/my/buy/goodsAddr', { type: undefined }), 'pages/my/buy/goodsAddr'],
+    [
+      route('pages/index/order', { goodsId: 7, shop_id: 2, goodsName: 'a&b=c', shop_name: '店 +1' }),
+      'pages/index/order?goodsId=7&shop_id=2&goodsName=a%26b%3Dc&shop_name=%E5%BA%97%20%2B1',
+    ],
+  ])('%s', (made, expected) => expect(made).toBe(expected));
+
+  it('writes values the page stack reads back whole, also JSON records and web addresses', () => {
+    const address = 'https://x.test/p?a=1&b=x+y#top';
+    expect(parseUrl(route('tabBar/index/h5', { url: address })).query).toEqual({ url: address });
+    const item = { id: 3, name: '张 三', detail: '1&2' };
+    const { query } = parseUrl(route('pages/my/buy/addrEdit', { item }));
+    expect(queryJson(query.item, (v): v is typeof item => typeof v === 'object' && v !== null)).toEqual(item);
+  });
+
+  it('refuses at compile time a misspelt route and a missing required query', () => {
+    const typeOnly = (): void => {
+      // @ts-expect-error: no such route
+      route('pages/index/fixedToBy');
+      // @ts-expect-error: the goods detail cannot open without its goods
+      route('pages/index/fixedToBuy');
+      // @ts-expect-error: a field the route does not take
+      route('pages/index/fixedToBuy', { goodsId: 1, colour: 'red' });
+      const open = (_url: Route) => {};
+      // @ts-expect-error: a hand-written query is not a route
+      open('pages/index/fixedToBuy?goodsId=1');
+      open('pages/my/buy/cart');
+    };
+    expect(typeOnly).toBeTypeOf('function');
+  });
+
+  it('takes a route from outside only when it names a screen of the table', () => {
+    expect(asRoute('/pages/index/fixedToBuy?goodsId=7')).toBe('pages/index/fixedToBuy?goodsId=7');
+    expect(asRoute('pages/nope?x=1')).toBeUndefined();
+    expect(asRoute('https://evil.test/')).toBeUndefined();
+  });
+
+  it.each<[string | undefined, number]>([
+    ['5', 5],
+    [' 2 ', 2],
+    ['', 9],
+    [undefined, 9],
+    ['1.5', 9],
+    ['abc', 9],
+  ])('reads the whole number %j as %d (fallback 9)', (value, n) => expect(queryInt(value, 9)).toBe(n));
+
+  it('reads a malformed JSON query as nothing', () => {
+    const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null;
+    expect(queryJson('{"a":', isRecord)).toBeUndefined();
+    expect(queryJson('[1]', (v): v is object => isRecord(v) && !Array.isArray(v))).toBeUndefined();
+    expect(queryJson(undefined, isRecord)).toBeUndefined();
   });
 });

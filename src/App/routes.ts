@@ -6,8 +6,8 @@
 /** green: the app's bar; white: a white bar; none: the screen draws its own bar; custom: the same, under a status bar over the screen's header */
 export type TitleBarKind = 'green' | 'white' | 'none' | 'custom';
 
-export interface RouteInfo {
-  route: string;
+export interface RouteInfo<P extends string = string> {
+  route: P;
   /** the title-bar text; '' shows an empty bar until the screen sets its title */
   title: string;
   tab?: boolean;
@@ -17,22 +17,26 @@ export interface RouteInfo {
 
 export interface TabInfo {
   index: number;
-  route: string;
+  route: BareRoute;
   text: string;
   iconPath: string;
   selectedIconPath: string;
 }
 
-export const ENTRY_ROUTE = 'tabBar/index/index';
+export const ENTRY_ROUTE = 'tabBar/index/index' satisfies RoutePath;
 
 const tab = { tab: true, pullDownRefresh: true } as const;
 const refresh = { pullDownRefresh: true } as const;
 
-function r(route: string, title: string, flags: Partial<Omit<RouteInfo, 'route' | 'title'>> = {}): RouteInfo {
+function r<const P extends string>(
+  route: P,
+  title: string,
+  flags: Partial<Omit<RouteInfo, 'route' | 'title'>> = {},
+): RouteInfo<P> {
   return { route, title, titleBar: 'green', ...flags };
 }
 
-export const routes: readonly RouteInfo[] = [
+const table = [
   r('tabBar/index/index', '珀野集', { ...tab, titleBar: 'none' }),
   r('tabBar/concern/concern', '', tab),
   r('tabBar/message/message', '消息', tab),
@@ -105,13 +109,22 @@ export const routes: readonly RouteInfo[] = [
   r('pages/common/bindPhone', '绑定手机号', { titleBar: 'white' }),
   // The home tab's web-page view: a plain green bar above the page.
   r('tabBar/index/h5', ''),
-];
+] as const;
 
-const byPath = new Map(routes.map((info) => [info.route, info]));
+/** every route of the app, e.g. "pages/index/fixedToBuy" */
+export type RoutePath = (typeof table)[number]['route'];
+
+export const routes: readonly RouteInfo<RoutePath>[] = table;
+
+const byPath = new Map<string, RouteInfo<RoutePath>>(routes.map((info) => [info.route, info]));
 
 /** the route's row, for a route with or without a leading slash; undefined for an unknown route */
-export function routeByPath(route: string): RouteInfo | undefined {
+export function routeByPath(route: string): RouteInfo<RoutePath> | undefined {
   return byPath.get(route.replace(/^\//, ''));
+}
+
+export function isRoutePath(route: string): route is RoutePath {
+  return byPath.has(route);
 }
 
 export const TAB_COLOR = '#808080';
@@ -138,4 +151,110 @@ export function isTabRoute(route: string): boolean {
 export function tabIndex(route: string): number {
   const path = route.replace(/^\//, '');
   return tabBar.findIndex((t) => t.route === path);
+}
+
+/** an id a screen passes on as the service gave it */
+type Id = string | number;
+
+/**
+ * The query each route takes; a route missing here takes none. A required field is one its screen
+ * cannot open without; the builder refuses (as a type error) a route without it.
+ */
+export interface RouteQueries {
+  'tabBar/index/index': { inviter?: Id };
+  'tabBar/index/h5': { url: string };
+  'pages/index/fixedToBuy': { goodsId: Id; shop_id?: Id };
+  'pages/index/order': { goodsId: Id; shop_id: Id; goodsName: string; shop_name: string };
+  'pages/index/complain': { goodsId: Id };
+  'pages/index/goodsToDesk': { amount: string; order_number: Id; startTime?: string; endTime?: string };
+  'pages/index/cartToDesk': { amount: string; order_number: Id };
+  'pages/index/cashierDesk': { amount: string; id: Id };
+  'pages/index/buySussess': { amount: string };
+  'pages/message/chitchat': { user_id: Id };
+  'pages/my/buy/goodsAddr': { type?: 'select' };
+  /** `item`: the address record to edit, as JSON */
+  'pages/my/buy/addrEdit': { item?: object };
+  'pages/my/buy/refoundDetail': { type: Id };
+  'pages/my/buy/buy': { tabIndex?: number; payid?: number };
+  /** `price`: the goods price of the list item, carried along unread */
+  'pages/my/buy/buy_orderDetail': { order_number: Id; tabIndex?: number; price?: string | number };
+  'pages/my/buy/review': { order_number: Id; goods_cover: string; goods_name: string };
+  'pages/my/buy/myShop_buy': { shop_id: Id; inviter?: Id };
+  'pages/my/sell/viewMyGoods': { goodsId: Id; shop_id?: Id; goodsName?: string; shop_name?: string };
+  'pages/my/sell/editShop': { goodsId: Id };
+  'pages/my/sell/sell': { tabIndex?: number; tabId?: number };
+  'pages/my/sell/sell_orderDetail': { order_number: Id; tabIndex: number };
+  'pages/my/wallet/deposit': { usableAmount?: string };
+  'pages/my/install/verification': { id: 1 | 2 | 3 };
+}
+
+type NoQuery = Record<string, never>;
+/** the empty query; a query type it fits has no required field */
+type Empty = Record<never, never>;
+/** the query type of a route */
+export type QueryOf<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : NoQuery;
+
+declare const routeUrl: unique symbol;
+/** a route with its query, made by route(): "pages/index/fixedToBuy?goodsId=7" */
+export type RouteUrl = string & { readonly [routeUrl]: true };
+
+/** the routes that may be opened without a query */
+export type BareRoute = { [P in RoutePath]: Empty extends QueryOf<P> ? P : never }[RoutePath];
+
+/** what the page stack's operations take */
+export type Route = BareRoute | RouteUrl;
+
+type QueryArgs<P extends RoutePath> = Empty extends QueryOf<P> ? [query?: QueryOf<P>] : [query: QueryOf<P>];
+
+// ":" and "/" mean nothing in a query value, so a web address stays readable in the bar.
+const encodeValue = (value: unknown): string =>
+  encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value)).replace(
+    /%3A|%2F/g,
+    decodeURIComponent,
+  );
+
+/**
+ * The one way a route is written with its query: `route('pages/my/sell/sell', { tabIndex: 5, tabId: 6 })`.
+ * Values are encoded whole (an address keeps its own `&` and `+`); objects travel as JSON;
+ * absent values are left out.
+ */
+export function route<P extends RoutePath>(path: P, ...[query]: QueryArgs<P>): RouteUrl {
+  const pairs = Object.entries((query ?? {}) as Record<string, unknown>)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeValue(value)}`);
+  return (pairs.length ? `${path}?${pairs.join('&')}` : path) as RouteUrl;
+}
+
+/**
+ * A route that came from outside the code (a deep link, a banner, a shared link): the same text
+ * when it names a route of the table, else undefined.
+ */
+export function asRoute(url: string): RouteUrl | undefined {
+  const text = url.trim().replace(/^\/+/, '');
+  const mark = text.indexOf('?');
+  return isRoutePath(mark < 0 ? text : text.slice(0, mark)) ? (text as RouteUrl) : undefined;
+}
+
+/** A query value read back as a whole number; missing or malformed reads as `fallback`. */
+export function queryInt(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+/**
+ * A query value that carries a record as JSON, read back through `accept`; text that is not JSON,
+ * or JSON that `accept` refuses, reads as undefined — the screen's empty state.
+ */
+export function queryJson<T>(
+  value: string | undefined,
+  accept: (parsed: unknown) => parsed is T,
+): T | undefined {
+  if (!value) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return accept(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -6,6 +6,7 @@ import { createPinia } from 'pinia';
 import type { Platform, SystemInfo } from '@/platform/types';
 import { RequestClient, toastFailureMessage } from '@/request/RequestClient';
 import { createScreenFunctions } from '@/request';
+import { createApi } from '@/request/api';
 import { Keys, SessionStore, type AppConfiguration } from '@/session';
 import { bindRouterPath, getRouterPath } from '@/utils';
 import { ChatLink } from '@/webSockit/socket';
@@ -47,6 +48,7 @@ export function startApp(platform: Platform, config: ClientConfig): AppContext {
   const request = new RequestClient(platform, config.serviceUrl);
   request.afterRequest = toastFailureMessage(platform.feedback);
   const fns = createScreenFunctions({ platform, session, request });
+  const api = createApi({ request, session, feedback: platform.feedback, getToken: () => fns.getToken() });
   bindRouterPath(platform.navigation);
 
   const ctx: AppContext = {
@@ -54,6 +56,7 @@ export function startApp(platform: Platform, config: ClientConfig): AppContext {
     config,
     session,
     request,
+    api,
     fns,
     pinia,
     store,
@@ -80,16 +83,12 @@ function asConfiguration(data: unknown): AppConfiguration {
 /** Fetches the switches once per launch; no screen waits for them. */
 export function getApplicationConfiguration(ctx: AppContext): Promise<void> {
   const channel = channelOf(ctx.platform.system.info());
-  return ctx.request.post({ module: 'curiomart', action: 'common', app: 'config', channel }).then(
-    (reply) => {
-      // Kept whatever the code: a failure's data reads as every switch off.
-      const body: unknown = reply.data;
-      const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-      ctx.session.set(Keys.applicationConfiguration, asConfiguration(data));
-    },
+  return ctx.api.common.config({ channel }).then((reply) => {
     // The request layer has shown its toast; the previous configuration stays.
-    () => undefined,
-  );
+    if (reply.error) return;
+    // Kept whatever the code: a failure's data reads as every switch off.
+    ctx.session.set(Keys.applicationConfiguration, asConfiguration(reply.data));
+  });
 }
 
 /** Registers the counting listener once per link. */

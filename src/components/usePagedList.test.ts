@@ -159,6 +159,51 @@ describe('usePagedList', () => {
     expect(pl.isNone.value).toBe('0');
   });
 
+  it('a slow page-1 reply for the old keyword, landing after the new keyword\u2019s, is dropped', async () => {
+    let keyword = '铜';
+    const held: ((r: Reply) => void)[] = [];
+    const load = vi.fn((p: number) =>
+      keyword === '铜'
+        ? new Promise<Reply>((r) => held.push(r))
+        : Promise.resolve<Reply>({ list: [p * 10], total_page: 2 }),
+    );
+    const pl = usePagedList({ load, autoHooks: false });
+    const old = pl.reload();
+    keyword = '银';
+    await pl.reload();
+    expect(pl.list.value).toEqual([10]);
+    held[0]({ list: [], total_page: 0 });
+    await old;
+    expect(pl.list.value).toEqual([10]);
+    expect(pl.isNone.value).toBe('');
+    expect(pl.total_page.value).toBe(2);
+  });
+
+  it.each([
+    ['a filter reload', (pl: PagedList<number>) => pl.reload()],
+    ['a pull-down', (pl: PagedList<number>) => pl.refresh()],
+  ])('a later page asked for before %s does not join the new list', async (_name, restart) => {
+    let answer2: (r: Reply) => void = () => {};
+    const { load } = scripted({
+      1: { list: [1], total_page: 3 },
+      2: () => new Promise<Reply>((r) => (answer2 = r)),
+    });
+    const pl = usePagedList({ load, autoHooks: false });
+    await pl.upCallback();
+    pl.reachBottom();
+    void restart(pl);
+    await flush();
+    answer2({ list: [2], total_page: 3 });
+    await flush();
+    expect(pl.list.value).toEqual([1]);
+    expect(pl.page.value).toBe(1);
+    // the next bottom asks for page 2 of the new list, and that one lands
+    pl.reachBottom();
+    answer2({ list: [22], total_page: 3 });
+    await flush();
+    expect(pl.list.value).toEqual([1, 22]);
+  });
+
   it('registers the screen hooks by default and drops its timer with its scope', () => {
     vi.useFakeTimers();
     const scope = effectScope();

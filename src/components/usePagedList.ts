@@ -1,5 +1,6 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/App/hooks';
+import { useTimers } from './useTimers';
 
 /** '' more pages may follow; '0' the last page is in; '1' the list is empty */
 export type PagedNone = '' | '0' | '1';
@@ -31,11 +32,14 @@ export interface PagedList<T> {
   isNone: Ref<PagedNone>;
   total_page: Ref<number>;
   list: Ref<T[]>;
-  /** the pull-down steps */
+  /** the pull-down steps; replies still on their way are dropped */
   refresh(): void;
   /** the bottom-of-list steps */
   reachBottom(): void;
-  /** back to page 1 after a filter change; the shown list stays until the reply replaces it */
+  /**
+   * back to page 1 after a filter change; the shown list stays until the reply replaces it, and
+   * replies asked for before are dropped
+   */
   reload(): Promise<void>;
   /** loads page `page` and merges it */
   upCallback(): Promise<void>;
@@ -47,13 +51,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const total_page = ref(options.totalPage ?? 1);
   const list = ref([]) as Ref<T[]>;
   const refreshDelay = options.refreshDelay ?? 1000;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = useTimers();
 
   const setListVido = options.setListVido ?? (() => (list.value = []));
+
+  // Every reload and pull-down starts the list again from page 1 under a new generation. A reply
+  // asked for in an earlier one belongs to a filter, a keyword or a run of pages that is no longer
+  // shown, so it is dropped. Within one generation every asked page is part of the shown list.
+  let generation = 0;
 
   async function upCallback(): Promise<void> {
     // Merge by the page that was asked for: with two loads in flight, `page` has moved on already.
     const asked = page.value;
+    const askedIn = generation;
     let reply: PagedReply<T> | undefined;
     try {
       reply = await options.load(asked);
@@ -61,7 +71,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       console.error('paged list load failed', err);
       return;
     }
-    if (!reply) return;
+    if (!reply || askedIn !== generation) return;
     const entries = reply.list ?? [];
     if (entries.length === 0) {
       isNone.value = '1';
@@ -74,15 +84,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function refresh(): void {
+    generation += 1;
     isNone.value = '';
     page.value = 1;
     setListVido();
     void upCallback();
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      stopPullDownRefresh();
-    }, refreshDelay);
-    timers.add(timer);
+    timers.later(refreshDelay, stopPullDownRefresh);
     options.onRefresh?.();
   }
 
@@ -97,6 +104,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function reload(): Promise<void> {
+    generation += 1;
     isNone.value = '';
     page.value = 1;
     return upCallback();
@@ -105,12 +113,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   if (options.autoHooks ?? true) {
     onPullDownRefresh(refresh);
     onReachBottom(reachBottom);
-  }
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      timers.forEach(clearTimeout);
-      timers.clear();
-    });
   }
 
   return { page, isNone, total_page, list, refresh, reachBottom, reload, upCallback };

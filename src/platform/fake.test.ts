@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/App/navigator';
+import type { PlatformNavigation } from './types';
 import { createFakePlatform } from './fake';
 
 const envelope = (
@@ -130,6 +130,23 @@ describe('fake feedback', () => {
       'confirm:新版本',
     ]);
   });
+
+  it('shows a later toast on the test clock, at once for 0 ms, and never for an empty text', () => {
+    vi.useFakeTimers();
+    try {
+      const { feedback } = createFakePlatform();
+      feedback.toastLater('已取消', 800);
+      feedback.toastLater('', 300);
+      feedback.toastLater('已收货', 0);
+      expect(feedback.toasts).toEqual(['已收货']);
+      vi.advanceTimersByTime(799);
+      expect(feedback.toasts).toEqual(['已收货']);
+      vi.advanceTimersByTime(1);
+      expect(feedback.toasts).toEqual(['已收货', '已取消']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('fake platform', () => {
@@ -150,7 +167,7 @@ describe('fake platform', () => {
 
   it('names the missing navigation instead of failing somewhere later', () => {
     expect(() => createFakePlatform().navigation).toThrow(/navigation/);
-    const navigation = {} as Navigator;
+    const navigation = {} as PlatformNavigation;
     expect(createFakePlatform({ navigation }).navigation).toBe(navigation);
   });
 

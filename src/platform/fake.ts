@@ -2,8 +2,7 @@
  * The platform every test runs on: the same interfaces as the browser's, in memory, scripted by
  * the test and open to inspection (toasts shown, envelopes sent, frames sent, items shared).
  */
-import type { Navigator } from '@/App/navigator';
-import type { Platform, SystemInfo } from './types';
+import type { Platform, PlatformNavigation, SystemInfo } from './types';
 import { createFakeFeedback, type FakeFeedback } from './fakes/feedback';
 import { createFakeStorage, type FakeStorage } from './fakes/storage';
 import { createFakeHttp, type FakeHttp } from './fakes/http';
@@ -48,7 +47,7 @@ export type {
 
 export interface FakePlatformOptions {
   /** the page stack; tests of screens pass the real createNavigator() */
-  navigation?: Navigator;
+  navigation?: PlatformNavigation;
   system?: Partial<SystemInfo>;
   /** keys stored before the test starts */
   storage?: Record<string, unknown>;
@@ -92,7 +91,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   return Object.defineProperty(platform, 'navigation', {
     enumerable: true,
-    get(): Navigator {
+    get(): PlatformNavigation {
       if (options.navigation) return options.navigation;
       throw new Error('createFakePlatform: no navigation given; pass { navigation: createNavigator(...) }');
     },

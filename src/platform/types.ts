@@ -3,8 +3,6 @@
  * builds and injects. Screens never touch window, storage, fetch, sockets or the clipboard
  * themselves; each member has a browser implementation beside it and a fake for tests.
  */
-import type { Navigator } from '@/App/navigator';
-
 export interface ToastOptions {
   /** no icon unless a screen asks for one */
   icon?: 'success' | 'fail' | 'none';
@@ -24,6 +22,12 @@ export interface ConfirmOptions {
 /** Toast and loading share one overlay: showing one hides the other. */
 export interface FeedbackService {
   toast(text: string, options?: ToastOptions): void;
+  /**
+   * The toast `ms` later (at once when `ms` is 0 or less). It is not withdrawn when the screen
+   * changes meanwhile: it repeats a service's message over the screen that follows. An empty text
+   * shows nothing.
+   */
+  toastLater(text: string, ms: number, options?: ToastOptions): void;
   showLoading(title: string): void;
   hideLoading(): void;
   /** resolves true on confirm, false on cancel */
@@ -206,8 +210,16 @@ export interface KeyboardService {
   onChange(cb: (inset: number) => void): () => void;
 }
 
+/**
+ * The page stack. The platform carries it to the screens but never drives it itself, so it
+ * names no screens here: the app fills this in with its Navigator and its typed routes
+ * (App/platformNavigation.ts), and every reader of `Platform['navigation']` sees those.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app through declaration merging
+export interface PlatformNavigation {}
+
 export interface Platform {
-  navigation: Navigator;
+  navigation: PlatformNavigation;
   feedback: FeedbackService;
   storage: StorageService;
   http: HttpService;

@@ -3,6 +3,14 @@
  * two records cached for every screen (the user's profile and the app configuration).
  */
 import type { StorageService } from '@/platform/types';
+import type {
+  AppConfiguration,
+  Certification,
+  ChatPartner,
+  GoodsDetail,
+  ProfileShop,
+  UserProfileRecord,
+} from '@/request/records';
 
 export const Keys = {
   token: 'token',
@@ -24,63 +32,17 @@ export const Keys = {
 
 export type Key = (typeof Keys)[keyof typeof Keys];
 
-export interface ShopInfo {
-  /** empty when the user has no shop */
-  id: string | number;
-  name: string;
-  logo: string;
-  /** date text when the membership ends */
-  vip_due_time: string;
-  vip_image: string;
-  /** "0": no paid membership */
-  vip_level: string;
-  /** "1": the shop may not publish */
-  disable: string;
-  /** "1" open-shop screen, "2" deposit screen, "3" membership screen */
-  disable_type: string;
-  disable_instructions: string;
-}
+/** `shop_info` of the profile: the user's shop; its `id` is empty when the user has no shop */
+export type ShopInfo = ProfileShop;
 
 /** The `data` of `user/user_info`, stored whole under "userInfo". */
-export interface UserProfile {
-  user_id: string | number;
-  nickname: string;
-  avatar: string;
-  sign: string;
-  /** 0 男, 1 女, 2 保密 */
-  gender: string | number;
-  birthday: string;
-  mobile: string;
-  /** balance in yuan, as decimal text */
-  money: string | number;
-  /** consumer-protection deposit in yuan */
-  margin: string | number;
-  /** "0" not applied, "1" under review, "2" passed, "3" failed */
-  realname_auth_status: string;
-  credit_level: string;
-  turnover: string | number;
-  favorable_rate: string | number;
-  buyer_panel_switch: string;
-  seller_panel_switch: string;
-  notice_switch: string;
-  unread_number: string | number;
-  reviews_goods: string | number;
-  reviews_medium: string | number;
-  reviews_poor: string | number;
-  shop_info: ShopInfo;
-}
+export type UserProfile = UserProfileRecord;
 
 /** A switch of the configuration; the service sends 1 or "1" for on. */
-export type ConfigSwitch = string | number;
+export type ConfigSwitch = boolean | number | string;
 
 /** The `data` of `common/config`, stored whole under "applicationConfiguration". */
-export interface AppConfiguration {
-  action_switch?: {
-    withdraw?: ConfigSwitch;
-    realname_auth_photo?: ConfigSwitch;
-  };
-  [field: string]: unknown;
-}
+export type { AppConfiguration };
 
 export type ConfigSwitchName = 'withdraw' | 'realname_auth_photo';
 
@@ -94,12 +56,7 @@ export interface RefundDraft {
 }
 
 /** The chat partner handed to the chat screen; a whole record may come along. */
-export interface HandedChatPartner {
-  user_id: string | number;
-  user_nickname: string;
-  user_avatar?: string;
-  [field: string]: unknown;
-}
+export type HandedChatPartner = ChatPartner & { [field: string]: unknown };
 
 /**
  * Hand-over records whose types belong to the screens that write them. Such a module narrows its
@@ -122,14 +79,14 @@ export interface KeyValues {
   addr_id: number;
   selectAddress: HandOver<'selectAddress', RecordValue>;
   delId: string | number;
-  goodsDetail: HandOver<'goodsDetail', RecordValue>;
+  goodsDetail: HandOver<'goodsDetail', GoodsDetail>;
   businessFriends: HandOver<'businessFriends', HandedChatPartner>;
   refound: HandOver<'refound', RefundDraft>;
   applicationConfiguration: AppConfiguration;
   selectedShopGoods: HandOver<'selectedShopGoods', RecordValue[]>;
   /** "true": the cashier desk follows a single-item order */
   order: string;
-  authInfo: HandOver<'authInfo', RecordValue>;
+  authInfo: HandOver<'authInfo', Certification>;
   cartUnreadMessageNumber: number;
 }
 

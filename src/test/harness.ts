@@ -14,6 +14,7 @@ import App from '@/App/App.vue';
 import type { AppContext } from '@/App/context';
 import { appKey } from '@/App/context';
 import { createNavigator, type Navigator } from '@/App/navigator';
+import type { Route } from '@/App/routes';
 import { launch, onAppShow, startApp } from '@/App/startup';
 import type { ClientConfig } from '@/App/config';
 import { createFakePlatform, type FakePlatform, type FakeReplySource } from '@/platform/fake';
@@ -162,7 +163,8 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
       await flush();
     },
     async open(url) {
-      nav.open(url);
+      // tests also open what a link could carry, known route or not
+      nav.open(url as Route);
       await flush();
     },
     async back(delta) {

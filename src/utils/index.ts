@@ -2,7 +2,6 @@
  * Small utilities many screens share: time left, the app's timestamp text, a throttle and the
  * route of the top screen.
  */
-import type { Navigator } from '@/App/navigator';
 import { formatTime, toMillis } from './time';
 
 export interface TimeLeft {
@@ -48,14 +47,20 @@ export function throttle<This, Args extends unknown[]>(
   };
 }
 
-let appNavigator: Pick<Navigator, 'topRoute'> | undefined;
+/** What the route lookup needs of the page stack; the app's Navigator is one. */
+export interface TopRouteSource {
+  /** route of the top screen */
+  topRoute(): string;
+}
+
+let appNavigator: TopRouteSource | undefined;
 
 /** Start-up binds the app's navigator once, so that any screen can ask for the top route. */
-export function bindRouterPath(navigator: Pick<Navigator, 'topRoute'>): void {
+export function bindRouterPath(navigator: TopRouteSource): void {
   appNavigator = navigator;
 }
 
 /** the route of the top screen without a leading slash, e.g. "pages/message/chitchat" */
-export function getRouterPath(navigator: Pick<Navigator, 'topRoute'> | undefined = appNavigator): string {
+export function getRouterPath(navigator: TopRouteSource | undefined = appNavigator): string {
   return navigator ? navigator.topRoute().replace(/^\/+/, '') : '';
 }

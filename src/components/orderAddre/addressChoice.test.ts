@@ -1,15 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { appKey, type AppContext } from '@/App/context';
 import { navigatorKey, screenKey } from '@/App/hooks';
 import { createNavigator } from '@/App/navigator';
 import { createFakeStorage } from '@/platform/fakes/storage';
-import type { RequestEnvelope, ServiceResponse } from '@/request/RequestClient';
+import type { Platform } from '@/platform/types';
+import { createApi } from '@/request/api';
+import { loadCatalogue } from '@/request/areas';
+import type { RequestClient, RequestEnvelope, ServiceResponse } from '@/request/RequestClient';
 import { Keys, SessionStore } from '@/session';
 import { chooseAddress, useAddressChoice } from './addressChoice';
 import orderAddre from './orderAddre.vue';
 import { emptyAddress, type ShippingAddress } from './types';
+
+// the reply descriptions load with the first call; loaded here, every reply settles at once
+beforeAll(() => loadCatalogue());
 
 const address = (id: number, over: Partial<ShippingAddress> = {}): ShippingAddress => ({
   ...emptyAddress(),
@@ -25,10 +31,18 @@ const address = (id: number, over: Partial<ShippingAddress> = {}): ShippingAddre
 
 function deps(storage: Record<string, unknown>, reply: ServiceResponse | Promise<never>) {
   const session = new SessionStore(createFakeStorage({ [Keys.token]: 'tok', ...storage }));
+  // the envelopes as they go out of the request layer
   const call = vi.fn((_envelope: RequestEnvelope) =>
-    reply instanceof Promise ? reply : Promise.resolve(reply),
+    reply instanceof Promise ? reply : Promise.resolve({ status: 200, headers: {}, data: reply }),
   );
-  return { session, request: { call } as unknown as AppContext['request'], call };
+  const feedback = { showLoading: vi.fn(), hideLoading: vi.fn() } as unknown as Platform['feedback'];
+  const api = createApi({
+    request: { post: call } as unknown as RequestClient,
+    session,
+    feedback,
+    getToken: () => session.token() || undefined,
+  });
+  return { session, api, call };
 }
 
 const lists = (list: ShippingAddress[]): ServiceResponse => ({
@@ -90,7 +104,7 @@ describe('useAddressChoice with orderAddre', () => {
     wrapper = mount(Host, {
       global: {
         provide: {
-          [appKey as symbol]: { session: d.session, request: d.request },
+          [appKey as symbol]: { session: d.session, api: d.api } satisfies Partial<AppContext>,
           [screenKey as symbol]: entry,
           [navigatorKey as symbol]: nav,
         },

@@ -5,13 +5,14 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { useApp } from '@/App/context';
 import { onShow, useNavigator } from '@/App/hooks';
-import type { RequestClient, PagedData } from '@/request/RequestClient';
+import { route } from '@/App/routes';
+import type { Api } from '@/request/api';
 import { Keys, type SessionStore } from '@/session';
 import { emptyAddress, isDefaultAddress, type ShippingAddress } from './types';
 
 export interface AddressChoiceDeps {
   session: SessionStore;
-  request: Pick<RequestClient, 'call'>;
+  api: Pick<Api, 'shippingAddress'>;
 }
 
 /**
@@ -23,20 +24,15 @@ export async function chooseAddress(
   deps: AddressChoiceDeps,
   held: ShippingAddress,
 ): Promise<ShippingAddress> {
-  const { session, request } = deps;
+  const { session, api } = deps;
   if (Number(session.get(Keys.addr_id)) === 1) {
     const chosen = session.get(Keys.selectAddress);
     return chosen && typeof chosen === 'object' ? chosen : emptyAddress();
   }
   session.set(Keys.addr_id, 0);
-  const reply = await request.call<PagedData<ShippingAddress>>({
-    module: 'curiomart',
-    action: 'shippingAddress',
-    app: 'lists',
-    user_token: session.token() || undefined,
-  });
-  const list = reply.code === 200 && Array.isArray(reply.data?.list) ? reply.data.list : [];
-  return list.find(isDefaultAddress) ?? held;
+  // without a page: the whole list, in which the default is looked for
+  const reply = await api.shippingAddress.lists();
+  return (reply.ok ? reply.data.list.find(isDefaultAddress) : undefined) ?? held;
 }
 
 export interface AddressChoice {
@@ -56,7 +52,7 @@ export interface AddressChoice {
 
 /** For the order screens: holds the order's address and chooses it again on every show. */
 export function useAddressChoice(): AddressChoice {
-  const { session, request } = useApp();
+  const { session, api } = useApp();
   const nav = useNavigator();
   const form = ref<ShippingAddress>(emptyAddress());
   const hasAddr = computed(
@@ -64,12 +60,9 @@ export function useAddressChoice(): AddressChoice {
   );
   const addressId = computed(() => (hasAddr.value ? form.value.id : ''));
 
+  // after a failed call the block keeps what it showed (the request layer has told the user)
   async function refresh(): Promise<void> {
-    try {
-      form.value = await chooseAddress({ session, request }, form.value);
-    } catch {
-      // the request layer has already told the user; the block keeps what it showed
-    }
+    form.value = await chooseAddress({ session, api }, form.value);
   }
 
   onShow(() => void refresh());
@@ -79,7 +72,7 @@ export function useAddressChoice(): AddressChoice {
     hasAddr,
     addressId,
     refresh,
-    toAddr: () => nav.open('pages/my/buy/goodsAddr?type=select'),
+    toAddr: () => nav.open(route('pages/my/buy/goodsAddr', { type: 'select' })),
     toAddAddr: () => nav.open('pages/my/buy/goodsAddr'),
   };
 }

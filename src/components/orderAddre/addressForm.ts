@@ -1,4 +1,5 @@
 /** The address form's state, its checks and what it sends: plain functions the form screen uses. */
+import { queryJson } from '@/App/routes';
 import type { RegionPickerResult, RegionPositions } from '../regionPicker/types';
 import type { ShippingAddress } from './types';
 
@@ -53,20 +54,16 @@ export function newAddressForm(): AddressForm {
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const idOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
 
+// the form reads every field leniently, so any record will do
+const isAddressItem = (value: unknown): value is Partial<ShippingAddress> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /**
  * The address handed to the form as JSON text; undefined when there is none or the text is not
  * an address record, and the form then opens empty.
  */
 export function parseItem(item: string | undefined): Partial<ShippingAddress> | undefined {
-  if (!item) return undefined;
-  try {
-    const value: unknown = JSON.parse(item);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Partial<ShippingAddress>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  return queryJson(item, isAddressItem);
 }
 
 /** the form for editing `item`: a missing tag highlights "家", a tag of 0 highlights none; both save 1 */

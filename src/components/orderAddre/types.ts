@@ -1,21 +1,7 @@
+import type { ShippingAddress } from '@/request/records';
+
 /** One shipping address as `shippingAddress/lists` answers it; the same shape is kept under "selectAddress". */
-export interface ShippingAddress {
-  id: number | string;
-  receiver_realname: string;
-  receiver_mobile: string;
-  province_id: number | string;
-  city_id: number | string;
-  area_id: number | string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  /** street, building and door */
-  detail: string;
-  /** 1 marks the user's default address; the service may send it as text */
-  is_default: number | string;
-  /** 1 家, 2 公司, 3 学校 */
-  tag: number | string;
-}
+export type { ShippingAddress };
 
 export interface OrderAddreProps {
   form: ShippingAddress;

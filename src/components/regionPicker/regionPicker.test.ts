@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { closeNewestBackHandler, openBackHandlers } from '@/App/backStack';
-import type { ServiceResponse } from '@/request/RequestClient';
+import { createApi } from '@/request/api';
+import { loadCatalogue } from '@/request/areas';
+import type { RequestClient, RequestEnvelope, ServiceResponse } from '@/request/RequestClient';
+import { SessionStore } from '@/session';
 import { widgetApp } from '../testing';
 import regionPicker from './regionPicker.vue';
 import { linkPositions } from './regionTables';
@@ -48,6 +51,8 @@ const REGIONS: RegionList = [
   { id: 50, name: '重庆市', city: [{ id: 5001, name: '重庆市', area: [{ id: 500101, name: '万州区' }] }] },
 ];
 
+// the reply descriptions load with the first call; loaded here, every reply settles at once
+beforeAll(() => loadCatalogue());
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
@@ -58,8 +63,16 @@ afterEach(() => {
 
 function picker(props: Record<string, unknown> = {}, reply: Promise<ServiceResponse> | null = null) {
   const { app, global } = widgetApp();
-  const call = vi.fn(() => reply ?? Promise.resolve({ code: 200, message: '', data: REGIONS }));
-  Object.assign(app, { request: { call } });
+  // the envelopes as they go out of the request layer
+  const call = vi.fn(async (_envelope: RequestEnvelope) => ({
+    status: 200,
+    headers: {},
+    data: await (reply ?? Promise.resolve({ code: 200, message: '', data: REGIONS })),
+  }));
+  const session = new SessionStore(app.platform.storage);
+  const request = { post: call } as unknown as RequestClient;
+  const service = createApi({ request, session, feedback: app.platform.feedback, getToken: () => undefined });
+  Object.assign(app, { api: service });
   const w = mount(regionPicker, { props, global, attachTo: document.body });
   mounted.push(w);
   const api = w.vm as unknown as RegionPickerExpose;

@@ -1,22 +1,10 @@
-export interface RegionArea {
-  id: number | string;
-  name: string;
-}
-
-export interface RegionCity {
-  id: number | string;
-  name: string;
-  area: RegionArea[];
-}
-
-export interface RegionProvince {
-  id: number | string;
-  name: string;
-  city: RegionCity[];
-}
+import type { DataOf } from '@/request/api';
 
 /** The `data` of `common/region`: provinces, their cities and the cities' areas, in the service's order. */
-export type RegionList = RegionProvince[];
+export type RegionList = DataOf<'common', 'region'>;
+export type RegionProvince = RegionList[number];
+export type RegionCity = RegionProvince['city'][number];
+export type RegionArea = RegionCity['area'][number];
 
 /** positions of the province, city and area wheels */
 export type RegionPositions = [number, number, number];

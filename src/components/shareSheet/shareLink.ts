@@ -1,3 +1,4 @@
+import { route } from '@/App/routes';
 import type { ShareData, SharePlatform, ShareRequest, ShareTarget } from './types';
 
 /**
@@ -6,7 +7,7 @@ import type { ShareData, SharePlatform, ShareRequest, ShareTarget } from './type
  */
 export function shareAddress(appUrl: string, userId: string | number | ''): string {
   const base = appUrl.split('#')[0];
-  return `${base}#/tabBar/index/index?inviter=${encodeURIComponent(String(userId))}`;
+  return `${base}#/${route('tabBar/index/index', { inviter: userId })}`;
 }
 
 /** The share-service call of one entry of the share sheet; a share never carries an image. */

@@ -10,7 +10,7 @@ export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 4;
 
 export function usePhoneCodeForm(countOn: CodeButtonOptions['countOn']) {
-  const { request, platform } = useApp();
+  const { api, platform } = useApp();
   const phone = ref('');
   const code = ref('');
 
@@ -23,10 +23,12 @@ export function usePhoneCodeForm(countOn: CodeButtonOptions['countOn']) {
   const codeButton = useCodeButton({
     countOn,
     check: phoneOk,
-    send: () =>
-      request
-        .call({ module: 'curiomart', action: 'auth', app: 'send_captcha_sms', mobile: phone.value })
-        .then((reply) => reply.code),
+    send: async () => {
+      const reply = await api.auth.send_captcha_sms({ mobile: phone.value });
+      if (reply.error) throw reply.error;
+      // a reply without a usable code counts as a refusal
+      return reply.code ?? 0;
+    },
   });
 
   /** the checks before a submit; the first failure is toasted and stops */

@@ -6,9 +6,9 @@ import { computed, ref } from 'vue';
 import { useApp } from '@/App/context';
 import { onLoad, onShow, onUnload, useNavigator } from '@/App/hooks';
 import type { Query } from '@/App/navigator';
+import { route } from '@/App/routes';
 import { wxPayHandOff } from '@/components/payment';
-import type { WeChatPayParams } from '@/platform/types';
-import type { RequestEnvelope } from '@/request';
+import type { WeChatPayParams } from '@/request/records';
 import { Keys } from '@/session';
 import { balanceRefusal, type DeskKind } from './figures';
 
@@ -29,7 +29,7 @@ const HOME = 'tabBar/index/index';
 const LOADING_MS = 1000;
 
 export function useCashierDesk(kind: DeskKind) {
-  const { platform, session, request, fns } = useApp();
+  const { platform, session, api, fns } = useApp();
   const nav = useNavigator();
   const { feedback } = platform;
 
@@ -69,59 +69,39 @@ export function useCashierDesk(kind: DeskKind) {
       nav.restart(HOME);
     });
 
-  const envelope = (action: string, app: string, fields: Record<string, string>): RequestEnvelope => ({
-    module: 'curiomart',
-    action,
-    app,
-    ...fields,
-  });
-
-  function balanceCall(token: string): RequestEnvelope {
+  function balanceCall() {
     if (kind === 'membership')
-      return envelope('vip', 'buy', {
-        user_token: token,
-        id: levelId.value,
-        channel: 'balance',
-        client_type: 'android',
-      });
-    return envelope('order', 'buy_balance', { user_token: token, order_number: orderNumber.value });
+      return api.vip.buy({ id: levelId.value, channel: 'balance', client_type: 'android' });
+    return api.order.buy_balance({ order_number: orderNumber.value });
   }
 
-  function wxPayCall(token: string): RequestEnvelope {
-    if (kind === 'membership')
-      return envelope('vip', 'buy', {
-        user_token: token,
-        id: levelId.value,
-        channel: 'wxpay',
-        client_type: 'android',
-      });
-    return envelope('order', 'wxpay', {
-      user_token: token,
-      order_number: orderNumber.value,
-      client_type: 'android',
-    });
+  /** the WeChat Pay parameters of the desk's order or plan; undefined when the service gave none */
+  async function weChatPayParams(): Promise<WeChatPayParams | undefined> {
+    if (kind === 'membership') {
+      const reply = await api.vip.buy({ id: levelId.value, channel: 'wxpay', client_type: 'android' });
+      // a plan bought through WeChat Pay answers with the parameters, never with text
+      return reply.ok && typeof reply.data !== 'string' ? reply.data : undefined;
+    }
+    const reply = await api.order.wxpay({ order_number: orderNumber.value, client_type: 'android' });
+    return reply.ok ? reply.data : undefined;
   }
 
-  async function payByBalance(token: string): Promise<void> {
+  async function payByBalance(): Promise<void> {
     feedback.showLoading(kind === 'goods' ? '支付加载中..' : '');
     // The indicator goes after a second whatever the reply; it is the app's, not the screen's.
     const timer = setTimeout(() => feedback.hideLoading(), LOADING_MS);
-    try {
-      const { code } = await request.call(balanceCall(token));
-      if (code === 200) nav.open(`pages/index/buySussess?amount=${encodeURIComponent(amount.value)}`);
-    } catch {
+    const reply = await balanceCall();
+    if (reply.ok) nav.open(route('pages/index/buySussess', { amount: amount.value }));
+    else if (reply.error) {
+      // no reply at all: the request layer has told the user, and the indicator goes at once
       clearTimeout(timer);
       feedback.hideLoading();
     }
   }
 
-  async function payByWeChat(token: string): Promise<void> {
-    try {
-      const { code, data } = await request.call<WeChatPayParams>(wxPayCall(token));
-      if (code === 200) await wxPayHandOff(platform, data);
-    } catch (err) {
-      console.error('WeChat Pay could not be prepared', err);
-    }
+  async function payByWeChat(): Promise<void> {
+    const params = await weChatPayParams();
+    if (params) await wxPayHandOff(platform, params);
   }
 
   function choose(index: number): void {
@@ -139,11 +119,11 @@ export function useCashierDesk(kind: DeskKind) {
         return;
       }
     }
-    const token = fns.getToken();
-    if (!token) return;
+    // signed out, the sign-in opens in place of the desk
+    if (!fns.getToken()) return;
     paying = true;
     try {
-      await (byBalance ? payByBalance(token) : payByWeChat(token));
+      await (byBalance ? payByBalance() : payByWeChat());
     } finally {
       paying = false;
     }

@@ -1,5 +1,6 @@
 import { useApp } from '@/App/context';
 import { useNavigator } from '@/App/hooks';
+import { route } from '@/App/routes';
 
 export interface OrderSubmitOptions {
   /** the goods ids of the order, as order/add takes them */
@@ -21,7 +22,7 @@ export function useOrderSubmit(
   addressId: () => string | number,
   options: OrderSubmitOptions,
 ): () => Promise<void> {
-  const { platform, request, fns } = useApp();
+  const { platform, api, fns } = useApp();
   const nav = useNavigator();
   let submitting = false;
 
@@ -32,26 +33,16 @@ export function useOrderSubmit(
       platform.feedback.toast('请先建立收货地址');
       return;
     }
-    const token = fns.getToken();
-    if (!token) return;
+    // signed out, the sign-in opens in place of the order screen
+    if (!fns.getToken()) return;
     submitting = true;
     const amount = options.amount();
     try {
-      const { data } = await request.call<{ order_number?: string | number }>({
-        module: 'curiomart',
-        action: 'order',
-        app: 'add',
-        user_token: token,
-        id: options.ids(),
-        address_id,
-      });
-      const orderNumber = data && typeof data === 'object' ? data.order_number : undefined;
-      if (orderNumber === undefined || orderNumber === null || orderNumber === '') return;
+      const reply = await api.order.add({ id: options.ids(), address_id });
+      // a refusal was told by the request layer; the order screen stays for another try
+      if (!reply.ok || reply.data.order_number === '') return;
       if (options.beforeDesk && !options.beforeDesk(amount)) return;
-      const query = new URLSearchParams({ amount, order_number: String(orderNumber) });
-      nav.open(`${options.desk}?${query.toString()}`);
-    } catch {
-      // the request layer has told the user; the order screen stays for another try
+      nav.open(route(options.desk, { amount, order_number: reply.data.order_number }));
     } finally {
       submitting = false;
     }

@@ -46,6 +46,18 @@ describe('browser feedback', () => {
     expect(toastText()).toEqual([]);
   });
 
+  it('shows a later toast only once its time has come, and nothing for an empty text', async () => {
+    const feedback = createFeedbackService();
+    feedback.toastLater('', 0);
+    feedback.toastLater('', 10);
+    feedback.toastLater('提交成功', 200);
+    await settle();
+    expect(toastText()).toEqual([]);
+    await new Promise((r) => setTimeout(r, 200));
+    await settle();
+    expect(toastText()).toEqual(['提交成功']);
+  });
+
   it('shows a confirm in the app colour and answers with the tapped button', async () => {
     const feedback = createFeedbackService();
     const first = feedback.confirm({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' });

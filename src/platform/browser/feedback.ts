@@ -1,7 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import { pushBackHandler } from '@/App/backStack';
-import type { FeedbackService } from '../types';
+import { pushBackHandler } from '../backStack';
+import type { FeedbackService, ToastOptions } from '../types';
 
 const CONFIRM_COLOR = '#00B48D';
 
@@ -12,11 +12,18 @@ const CONFIRM_COLOR = '#00B48D';
 export function createFeedbackService(): FeedbackService {
   let loadingShown = false;
 
+  function toast(text: string, options: ToastOptions = {}): void {
+    loadingShown = false;
+    const type = options.icon === 'success' || options.icon === 'fail' ? options.icon : 'text';
+    showToast({ message: text, type, duration: options.duration ?? 1500, forbidClick: false });
+  }
+
   return {
-    toast(text, options = {}) {
-      loadingShown = false;
-      const type = options.icon === 'success' || options.icon === 'fail' ? options.icon : 'text';
-      showToast({ message: text, type, duration: options.duration ?? 1500, forbidClick: false });
+    toast,
+    toastLater(text, ms, options) {
+      if (!text) return;
+      if (ms <= 0) toast(text, options);
+      else setTimeout(() => toast(text, options), ms);
     },
     showLoading(title) {
       loadingShown = true;

@@ -1,5 +1,4 @@
-import type { Navigator } from '@/App/navigator';
-import type { Platform } from '../types';
+import type { Platform, PlatformNavigation } from '../types';
 import { createClipboardService } from './clipboard';
 import { createFeedbackService } from './feedback';
 import { createHttpService } from './http';
@@ -19,7 +18,10 @@ export interface BrowserPlatformOptions {
   payConfirmUrl?: string;
 }
 
-export function createBrowserPlatform(navigation: Navigator, options: BrowserPlatformOptions = {}): Platform {
+export function createBrowserPlatform(
+  navigation: PlatformNavigation,
+  options: BrowserPlatformOptions = {},
+): Platform {
   const http = createHttpService();
   const clipboard = createClipboardService();
   // The dev server serves no service worker, and some browsers have none at all.

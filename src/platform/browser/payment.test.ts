@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpService, WeChatPayParams } from '../types';
-import { closeNewestBackHandler } from '@/App/backStack';
+import { closeNewestBackHandler } from '../backStack';
 import { createPaymentService } from './payment';
 // Loaded up front so that the on-demand load inside a test is quick.
 import './PaySheet.vue';

@@ -1,5 +1,5 @@
 import { createApp, h, reactive } from 'vue';
-import { pushBackHandler } from '@/App/backStack';
+import { pushBackHandler } from '../backStack';
 import type { HttpService, PaymentResult, PaymentService, WeChatPayParams } from '../types';
 
 interface ConfirmReply {

@@ -1,5 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { pushBackHandler } from '@/App/backStack';
+import { pushBackHandler } from '../backStack';
 import type { ScanResult } from '../types';
 
 const DETECT_INTERVAL = 200;
@@ -63,7 +63,7 @@ function buildView() {
   el(
     'div',
     'position:absolute;left:50%;top:45%;width:64vmin;height:64vmin;transform:translate(-50%,-50%);' +
-      'border:2px solid #00B48D;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);',
+      'border:2px solid var(--app-green);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);',
     root,
   );
   const btn = 'position:absolute;border:0;color:#fff;background:rgba(0,0,0,.45);font-size:16px;';

@@ -34,6 +34,12 @@ export function createFakeFeedback(): FakeFeedback {
       fake.loading = title;
       fake.history.push({ kind: 'loading', text: title });
     },
+    toastLater(text: string, ms: number, options?: ToastOptions) {
+      if (!text) return;
+      // on the test's clock, so a screen test moves it on like the screen's own timers
+      if (ms <= 0) fake.toast(text, options);
+      else setTimeout(() => fake.toast(text, options), ms);
+    },
     hideLoading() {
       fake.loading = null;
       fake.history.push({ kind: 'hideLoading', text: '' });

@@ -1,20 +1,3 @@
-/** One conversation of `message/session_user`, as the message tab reads it. */
-export interface ConversationRow {
-  user_id: string | number;
-  user_nickname: string;
-  user_avatar: string;
-  latest_message: string;
-  unread_number: string | number;
-  [field: string]: unknown;
-}
-
-/** The `data` of `message/session_service`. */
-export interface ServiceConversation {
-  latest_message?: string;
-  unread_number?: string | number;
-  [field: string]: unknown;
-}
-
 /** An unread number read as a whole number ("3" counts as 3); 0 for anything else or below 1. */
 export function unreadOf(value: unknown): number {
   if (typeof value !== 'string' && typeof value !== 'number') return 0;

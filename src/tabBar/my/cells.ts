@@ -2,36 +2,38 @@
  * The entries of the personal tab's three panels and the guards that decide where a tap leads.
  * The guards are plain decisions (a `Step`); the screen carries them out.
  */
+import { route, type Route } from '@/App/routes';
 import type { HeldProfile } from './profile';
 
 /** a cell of a panel; a blank cell has empty texts and only fills the grid (four cells a row) */
 export interface Entry {
   label: string;
   icon: string;
-  url: string;
+  /** '' for a blank */
+  url: Route | '';
 }
 
 /** what a tap does */
 export type Step =
-  | { kind: 'open'; url: string }
+  | { kind: 'open'; url: Route }
   | { kind: 'toast'; text: string }
   /** the "提示" modal; either button then opens url, '' opens nothing */
-  | { kind: 'modal'; text: string; url: string }
+  | { kind: 'modal'; text: string; url: Route | '' }
   | { kind: 'none' };
 
 const icon = (name: string) => `static/my/${name}.svg`;
-const entry = (label: string, name: string, url: string): Entry => ({ label, icon: icon(name), url });
+const entry = (label: string, name: string, url: Route): Entry => ({ label, icon: icon(name), url });
 
 export const BLANK: Readonly<Entry> = Object.freeze({ label: '', icon: '', url: '' });
 const blanks = (n: number): Entry[] => Array.from({ length: n }, () => ({ ...BLANK }));
 
-export const CERTIFICATION_FORM = 'pages/my/certification/certification';
-export const CERTIFICATION_REVIEW = 'pages/my/certification/examinning';
-export const CERTIFICATION_PASSED = 'pages/my/certification/pass';
-export const CERTIFICATION_FAILED = 'pages/my/certification/fail';
-export const OPEN_SHOP = 'pages/my/openShop';
-export const MEMBER = 'pages/my/member';
-export const DEPOSIT = 'pages/my/wallet/deposit';
+export const CERTIFICATION_FORM = 'pages/my/certification/certification' satisfies Route;
+export const CERTIFICATION_REVIEW = 'pages/my/certification/examinning' satisfies Route;
+export const CERTIFICATION_PASSED = 'pages/my/certification/pass' satisfies Route;
+export const CERTIFICATION_FAILED = 'pages/my/certification/fail' satisfies Route;
+export const OPEN_SHOP = 'pages/my/openShop' satisfies Route;
+export const MEMBER = 'pages/my/member' satisfies Route;
+export const DEPOSIT = 'pages/my/wallet/deposit' satisfies Route;
 
 export const CERTIFY = '实名认证';
 export const OPEN_SHOP_LABEL = '开通店铺';
@@ -50,7 +52,7 @@ export function sellerEntries(shopId: string | number | undefined, member: strin
     entry('我的货架', 'racks', 'pages/my/sell/shelft'),
     entry('我的售出', 'sell', 'pages/my/sell/sell'),
     entry('店铺信息', 'msg', 'pages/my/sell/shopInfo'),
-    entry('我的店铺', 'store', `pages/my/buy/myShop_buy?shop_id=${shopId ?? ''}`),
+    entry('我的店铺', 'store', route('pages/my/buy/myShop_buy', { shop_id: shopId ?? '' })),
     entry(PUBLISH, 'issue', 'pages/my/issue/issue'),
     entry(member, 'openVip', MEMBER),
     ...blanks(2),
@@ -88,7 +90,7 @@ export function buyerStep(e: Entry, signedIn: boolean): Step {
   return signedIn ? openOf(e) : { kind: 'toast', text: '请点击登录!' };
 }
 
-const DISABLED_TARGETS: Record<string, string> = { '1': OPEN_SHOP, '2': DEPOSIT, '3': MEMBER };
+const DISABLED_TARGETS: Record<string, Route> = { '1': OPEN_SHOP, '2': DEPOSIT, '3': MEMBER };
 
 /** the seller panel shows only to signed-in shop owners, so it has no sign-in test */
 export function sellerStep(e: Entry, stored: HeldProfile | ''): Step {
@@ -103,7 +105,7 @@ export function sellerStep(e: Entry, stored: HeldProfile | ''): Step {
   return openOf(e);
 }
 
-const CERTIFIED_SCREENS: Record<string, string> = {
+const CERTIFIED_SCREENS: Record<string, Route> = {
   '1': CERTIFICATION_REVIEW,
   '2': CERTIFICATION_PASSED,
   '3': CERTIFICATION_FAILED,

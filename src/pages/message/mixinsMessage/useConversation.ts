@@ -17,7 +17,7 @@ import { useApp } from '@/App/context';
 import { useNavigator, useScreen } from '@/App/hooks';
 import { throttle } from '@/utils';
 import type { ChatFrame, ChatMessage, PartnerId, SentFrame } from '@/webSockit/socket';
-import { emojiCode, expressionArray } from './emoji';
+import { emojiCode, expressionArray } from '@/chat/emoji';
 import {
   anchorClass,
   hasValue,
@@ -28,8 +28,8 @@ import {
   type Person,
   type RowPlacement,
   type SendType,
-} from './rules';
-import { useChatFrames } from './useChatFrames';
+} from '@/chat/rules';
+import { useChatFrames } from '@/components/useChatFrames';
 
 export const HISTORY_WAIT_MS = 2000;
 /** after the screen is first drawn, it goes to the newest message */

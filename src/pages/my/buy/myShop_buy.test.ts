@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
 import type { FakeReplySource } from '@/platform/fake';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { Keys } from '@/session';
 
 let h: Harness;
@@ -159,6 +160,30 @@ describe('search, categories and pages', () => {
     expect(h.text()).not.toContain('没有更多内容~');
   });
 
+  it('a slow reply for an earlier search, landing after the newer one, does not replace its goods', async () => {
+    await open();
+    h.reply('shop/goods_list', (body) =>
+      page(body.keyword === '铜' ? [goods(8, '铜钱')] : [goods(9, '银锭')]),
+    );
+    // the reply for "铜" is held back until "银" has answered
+    let release = () => {};
+    const http = h.platform.http;
+    const send = http.request.bind(http);
+    http.request = <T>(req: HttpRequest): Promise<HttpResponse<T>> => {
+      const body = req.body as Record<string, unknown>;
+      if (body.app !== 'goods_list' || body.keyword !== '铜') return send<T>(req);
+      return new Promise<void>((resolve) => (release = resolve)).then(() => send<T>(req));
+    };
+    await h.type('.shop-header__input', '铜');
+    await h.tap('搜索');
+    await h.type('.shop-header__input', '银');
+    await h.tap('搜索');
+    expect(names()).toEqual(['银锭']);
+    release();
+    await h.flush();
+    expect(names()).toEqual(['银锭']);
+  });
+
   it('choosing a category empties the grid and loads it; "全部" shows all goods again', async () => {
     await open();
     const byCategory = { '1': [goods(5)], '0': [goods(1), goods(2), goods(5)] } as Record<
@@ -263,7 +288,7 @@ describe('"联 系"', () => {
 
   it('while signed out switches to the personal tab', async () => {
     await open({ token: '' });
-    expect(h.sent('shop/info_buyer')[0]).not.toHaveProperty('user_token');
+    expect(h.sent('shop/info_buyer')[0]).toHaveProperty('user_token', '');
     await h.tap('联 系');
     expect(h.topRoute()).toBe('tabBar/my/my');
     expect(h.app.session.get(Keys.businessFriends)).toBe('');

@@ -1,20 +1,19 @@
-import { ref, type Ref } from 'vue';
 import { useApp } from '@/App/context';
 import { useNavigator } from '@/App/hooks';
-import type { MsgPopupExpose } from '@/components';
+import { useConfirm } from '@/components/useConfirm';
 import { Keys } from '@/session';
-import type { OrderRecord } from '../components/orderTypes';
+import type { OrderRecord } from '@/orders/types';
 import { useLogistics } from '../components/useLogistics';
-import { deskUrl, refundDraftOf, reviewUrl, type OrderAction } from './orderStates';
+import { deskUrl, refundDraftOf, reviewUrl, type OrderAction } from '@/orders/buyer';
 
 export interface OrderActionsOptions {
   /** ms after the cancel reply until its message shows */
   cancelToastDelayMs: number;
   /** ms after the receipt reply until its message shows; 0 at once */
   receiptToastDelayMs: number;
-  /** after a cancel with code 200, once the popup is hidden */
+  /** after a cancel the service took, once the popup is hidden */
   afterCancel: () => void;
-  /** after a receipt confirmation with code 200, once the popup is hidden */
+  /** after a receipt confirmation the service took, once the popup is hidden */
   afterReceipt: () => void;
 }
 
@@ -29,58 +28,29 @@ export interface OrderActionPopupsExpose {
  * the cashier desk, the tracking sheet (bind `sheet`) and the review; `act` runs one by its name.
  */
 export function useOrderActions(options: OrderActionsOptions) {
-  const { platform, session, request } = useApp();
+  const { platform, session, api } = useApp();
   const nav = useNavigator();
   const { sheet, info, steps, showLogistics } = useLogistics('orderBuyer');
 
-  const cancelPopup = ref<MsgPopupExpose>();
-  const receiptPopup = ref<MsgPopupExpose>();
-  /** the order waiting for a confirmation */
-  const waiting = ref('');
-
-  function toastLater(message: string, delayMs: number): void {
-    if (!message) return;
-    if (delayMs <= 0) {
-      platform.feedback.toast(message);
-      return;
-    }
-    // Not stopped when the screen closes: the message is meant to show on the screen that follows.
-    setTimeout(() => platform.feedback.toast(message), delayMs);
+  /** the call for the order asked about; true when it went through */
+  async function post(app: 'cancel' | 'confirm_receipt', order_number: string, delayMs: number) {
+    const reply = await api.orderBuyer[app]({ order_number });
+    // no reply: the request layer has told the user; the popup stays for another try
+    if (reply.error) return false;
+    // also after the screen has closed: the message is meant to show on the screen that follows
+    platform.feedback.toastLater(reply.message, delayMs);
+    // a refusal keeps the popup open for another try
+    return reply.ok;
   }
 
-  async function confirm(
-    app: 'cancel' | 'confirm_receipt',
-    popup: Ref<MsgPopupExpose | undefined>,
-    delayMs: number,
-    after: () => void,
-  ): Promise<void> {
-    try {
-      const { code, message } = await request.call({
-        module: 'curiomart',
-        action: 'orderBuyer',
-        app,
-        user_token: session.token(),
-        order_number: waiting.value,
-      });
-      toastLater(message, delayMs);
-      // any other code keeps the popup open for another try
-      if (code !== 200) return;
-      popup.value?.hide();
-      after();
-    } catch {
-      // no reply: the request layer has told the user
-    }
-  }
-
-  function askCancel(order_number: string): void {
-    waiting.value = order_number;
-    cancelPopup.value?.show();
-  }
-
-  function askReceipt(order_number: string): void {
-    waiting.value = order_number;
-    receiptPopup.value?.show();
-  }
+  const cancelling = useConfirm(
+    (order_number: string) => post('cancel', order_number, options.cancelToastDelayMs),
+    { after: options.afterCancel },
+  );
+  const receiving = useConfirm(
+    (order_number: string) => post('confirm_receipt', order_number, options.receiptToastDelayMs),
+    { after: options.afterReceipt },
+  );
 
   function applyRefund(
     order: Pick<OrderRecord, 'goods_cover' | 'goods_name' | 'amount' | 'order_number'>,
@@ -90,23 +60,22 @@ export function useOrderActions(options: OrderActionsOptions) {
   }
 
   const handlers: Record<OrderAction, (order: OrderRecord) => void> = {
-    cancel: (order) => askCancel(order.order_number),
+    cancel: (order) => cancelling.ask(order.order_number),
     pay: (order) => nav.open(deskUrl(order)),
     refund: applyRefund,
     logistics: (order) => showLogistics(order.order_number),
-    receipt: (order) => askReceipt(order.order_number),
+    receipt: (order) => receiving.ask(order.order_number),
     review: (order) => nav.open(reviewUrl(order)),
   };
 
   return {
-    cancelPopup,
-    receiptPopup,
+    cancelPopup: cancelling.popup,
+    receiptPopup: receiving.popup,
     sheet,
     info,
     steps,
-    confirmCancel: () => confirm('cancel', cancelPopup, options.cancelToastDelayMs, options.afterCancel),
-    confirmReceipt: () =>
-      confirm('confirm_receipt', receiptPopup, options.receiptToastDelayMs, options.afterReceipt),
+    confirmCancel: cancelling.confirm,
+    confirmReceipt: receiving.confirm,
     act: (action: OrderAction, order: OrderRecord): void => handlers[action](order),
   };
 }

@@ -1,4 +1,4 @@
-import type { LogisticsInfo, LogisticsStep } from './orderTypes';
+import type { LogisticsInfo, LogisticsStep } from '@/orders/types';
 
 export interface LogisticsStepsProps {
   logisticInfo: LogisticsInfo;

@@ -40,6 +40,15 @@ describe('orderCountdown', () => {
       );
   });
 
+  it('removed before its first second, it never starts counting', async () => {
+    const w = mount(orderCountdown, { props: { date: '2024-03-05 07:08:09', dateIndex: 1 } });
+    const pending = vi.getTimerCount();
+    w.unmount();
+    expect(vi.getTimerCount()).toBe(pending - 1);
+    await advance(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves no timer running once removed', async () => {
     const w = mount(orderCountdown, { props: { date: '2024-03-05 07:08:09', dateIndex: 1 } });
     await advance(1000);

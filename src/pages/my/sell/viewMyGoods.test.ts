@@ -9,14 +9,29 @@ const URL = 'pages/my/sell/viewMyGoods?goodsId=9&shop_id=5&goodsName=x&shop_name
 const SHARE = 'https://app.test/#/tabBar/index/index?inviter=42';
 const PICTURES = ['https://pic.test/a.png', 'https://pic.test/b.png', 'https://pic.test/c.png'];
 
+/** a whole goods/detail record, as the service sends it for the seller's own goods */
 const goods = {
   id: 9,
   name: '乾隆通宝·原光',
   price: '1999.50',
   postage: '10.00',
   image: PICTURES.join(','),
+  time_format: '1天前发布',
   vip_due_time: '2025-12-31',
+  collect_status: false,
+  in_shopping_cart: false,
+  user_id: 42,
+  user_nickname: '松月斋主人',
+  user_avatar: 'https://pic.test/u.png',
   shop_id: 5,
+  shop_name: '松月斋',
+  shop_logo: 'https://pic.test/logo.png',
+  shop_margin: '0.00',
+  shop_vip_image: '',
+  follow_status: false,
+  shop_selling_count: 3,
+  shop_sold_count: 0,
+  reviews_goods_rate: 100,
 };
 
 async function open(reply: Record<string, unknown> = ok(goods)) {

@@ -2,30 +2,14 @@
  * The cart's records, its selection rules and the figures of the cart and of the cart checkout.
  * Sums are made in integer cents and written with two decimals.
  */
+import type { CartGoods as CartGoodsRecord, CartShopGroup as CartShopGroupRecord } from '@/request/records';
 import { centsToYuan, toCents } from '@/utils/money';
 
 /** One goods item in the cart; `isBuy` is the cart screen's own buy flag. */
-export interface CartGoods {
-  id: number | string;
-  name: string;
-  cover: string;
-  price: string;
-  postage: string;
-  /** 1 on sale; 0 taken off the shelf; 2 sold out */
-  status: number | string;
-  isBuy?: boolean;
-  [field: string]: unknown;
-}
+export type CartGoods = CartGoodsRecord & { isBuy?: boolean };
 
 /** One shop of `shoppingCart/lists`; `isAll` is the cart screen's own group flag. */
-export interface CartShopGroup {
-  shop_id: number | string;
-  shop_name: string;
-  shop_logo: string;
-  goods: CartGoods[];
-  isAll?: boolean;
-  [field: string]: unknown;
-}
+export type CartShopGroup = Omit<CartShopGroupRecord, 'goods'> & { goods: CartGoods[]; isAll?: boolean };
 
 declare module '@/session' {
   interface HandOverTypes {

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  countdownWindowMs,
+  BUYER_TABS,
+  SELLER_REFUND_TABS,
+  SELLER_TABS,
+  buyerStatusOfTab,
   createdAt,
-  deskUrl,
-  detailActions,
-  detailStateOf,
-  listActions,
   logisticsStepsOf,
   payTimeLeft,
-  refundDraftOf,
   reviewOf,
-  statusOfTab,
+  sellerStatusOf,
   tabIndexOf,
-} from './orderStates';
-import { parseUrl } from '@/App/navigator';
+} from './states';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -34,7 +31,7 @@ describe('tab filter words', () => {
     [1.5, 'unpaid'],
     [NaN, 'unpaid'],
   ])('tab %s asks for "%s"', (index, status) => {
-    expect(statusOfTab(index)).toBe(status);
+    expect(buyerStatusOfTab(index)).toBe(status);
   });
 
   it.each([
@@ -49,32 +46,29 @@ describe('tab filter words', () => {
   });
 });
 
-describe('buttons by tab', () => {
-  it.each([
-    [0, ['cancel', 'pay'], ['cancel', 'pay']],
-    [1, ['refund'], ['refund']],
-    [2, ['refund', 'logistics', 'receipt'], ['refund', 'logistics', 'receipt']],
-    [3, ['review'], ['review']],
-    [4, [], ['logistics']],
-    [5, [], null],
-  ])('tab %i: list %j, detail bar %j', (tab, list, detail) => {
-    expect(listActions(tab)).toEqual(list);
-    expect(detailActions(tab)).toEqual(detail);
+describe("the seller's tabs", () => {
+  it('reads the same texts as the buyer, and the after-sales sub-tabs by their ids', () => {
+    expect(SELLER_TABS).toEqual(BUYER_TABS.map((tab) => tab.text));
+    expect(SELLER_REFUND_TABS.map(({ id, text }) => [id, text])).toEqual([
+      [5, '待处理'],
+      [6, '同意退款'],
+      [7, '拒绝退款'],
+    ]);
   });
-});
 
-describe('the order detail by tab', () => {
   it.each([
-    [0, '等待付款', 300_000, '取消订单'],
-    [1, '等待商家发货', 259_200_000, '取消订单'],
-    [2, '等待签收', 604_800_000, '自动签收'],
-    [3, '已签收', 259_200_000, ''],
-    [4, '已完成', undefined, ''],
-    [5, '', undefined, ''],
-  ])('tab %i: "%s", window %s ms, then "%s"', (tab, line, windowMs, after) => {
-    expect(detailStateOf(tab)).toEqual({ line, after });
-    expect(countdownWindowMs(tab)).toBe(windowMs);
-    expect(countdownWindowMs(String(tab))).toBe(windowMs);
+    [0, 5, 'unpaid'],
+    [4, 5, 'completed'],
+    [5, 5, 'refunding'],
+    [5, 6, 'refund_agree'],
+    [5, 7, 'refund_refuse'],
+    // a sub-tab that selects nothing falls back to the first, a tab that selects nothing to "unpaid"
+    [5, 8, 'refunding'],
+    [5, 2, 'refunding'],
+    [6, 6, 'unpaid'],
+    [-1, 5, 'unpaid'],
+  ])('tab %i on sub-tab %i asks for "%s"', (tab, subTab, status) => {
+    expect(sellerStatusOf(tab, subTab)).toBe(status);
   });
 });
 
@@ -103,19 +97,6 @@ describe('the payment window', () => {
     expect(createdAt({ create_time_text: '' })).toBeNaN();
     expect(payTimeLeft({ create_time_text: '' })).toEqual({ day: 0, hour: 0, minute: 0, second: 0 });
   });
-
-  it('the desk gets the amount, the number and the rest of the window as local time texts', () => {
-    const url = deskUrl({ amount: '18.00', order_number: 'NO 1&2', create_time_text: '2024-03-05 07:06:09' });
-    expect(parseUrl(url)).toEqual({
-      route: 'pages/index/goodsToDesk',
-      query: {
-        amount: '18.00',
-        order_number: 'NO 1&2',
-        startTime: '2024-03-05 07:08:09',
-        endTime: '2024-03-05 07:11:09',
-      },
-    });
-  });
 });
 
 describe('review words and icons', () => {
@@ -134,14 +115,8 @@ describe('review words and icons', () => {
   });
 });
 
-describe('hand-over records', () => {
-  it('the refund draft carries the amount paid, postage included, as its price', () => {
-    expect(
-      refundDraftOf({ goods_cover: 'c.png', goods_name: '铜镜', amount: '105.00', order_number: 'A1' }),
-    ).toEqual({ goods_cover: 'c.png', goods_name: '铜镜', price: '105.00', order_number: 'A1' });
-  });
-
-  it('tracking steps are newest first, and no traces give no steps', () => {
+describe('tracking steps', () => {
+  it('are newest first, and no traces give no steps', () => {
     const traces = [
       { AcceptTime: '2024-03-01 10:00:00', AcceptStation: '已揽收' },
       { AcceptTime: '2024-03-02 10:00:00', AcceptStation: '运输中' },

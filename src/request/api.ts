@@ -1,0 +1,146 @@
+/**
+ * The typed face of the request layer: `api.orderSeller.discount({ order_number, amount })`.
+ * Each call of the catalogue becomes a function that builds its envelope (module, action, app,
+ * the user's token where the call acts for a user), posts it through the one RequestClient and
+ * settles with a reply whose `data` is typed, and read by the call's description, only on 200.
+ *
+ * A transport failure settles too (`ok` false, with `error`): the request layer has already told
+ * the user, so a screen that has nothing more to do just returns.
+ */
+import type { Platform } from '@/platform/types';
+import type { SessionStore } from '@/session';
+import { loadCatalogue, USERLESS_CALLS } from './areas';
+import type { CallSpec, Fields } from './call';
+import type { Catalogue } from './catalogue';
+import type { RequestClient, RequestEnvelope } from './RequestClient';
+
+export const MODULE = 'curiomart';
+
+export interface Ok<D> {
+  ok: true;
+  code: 200;
+  message: string;
+  data: D;
+  /** the whole reply body, for the rare call that reads a member beside `data` (sign-in's `msg`) */
+  body: Record<string, unknown>;
+  error?: never;
+}
+
+export interface NotOk {
+  ok: false;
+  /** the service's code; undefined when no usable reply arrived */
+  code: number | undefined;
+  message: string;
+  /** what the failure reply carried, unread */
+  data: unknown;
+  /** set when no reply arrived (time-out, no network) */
+  error?: Error;
+}
+
+export type Reply<D> = Ok<D> | NotOk;
+
+export interface CallOptions {
+  /** the call site goes through getToken(): signed out, it opens the sign-in and sends no user_token */
+  signIn?: boolean;
+  /** show "数据加载中" while the call is out, as sendRequst does */
+  loading?: boolean;
+}
+
+type CallFn<F extends object, D> =
+  Record<never, never> extends F
+    ? (fields?: F, options?: CallOptions) => Promise<Reply<D>>
+    : (fields: F, options?: CallOptions) => Promise<Reply<D>>;
+
+type AreaApi<A> = {
+  [Op in keyof A]: A[Op] extends CallSpec<infer F, infer D> ? CallFn<F, D> : never;
+};
+
+export type Api = { [Area in keyof Catalogue]: AreaApi<Catalogue[Area]> };
+
+/** the reply type of a call: `ReplyOf<'goods', 'detail'>` */
+export type DataOf<Area extends keyof Catalogue, Op extends keyof Catalogue[Area]> =
+  Catalogue[Area][Op] extends CallSpec<object, infer D> ? D : never;
+
+export interface ApiDeps {
+  request: RequestClient;
+  session: SessionStore;
+  feedback: Platform['feedback'];
+  getToken(): string | undefined;
+}
+
+/** the envelope of a call: module, action, app, the user's token where the call acts for one, the fields */
+export function envelopeOf(
+  action: string,
+  app: string,
+  fields: Fields,
+  token: () => string | undefined,
+): RequestEnvelope {
+  const envelope: RequestEnvelope = { module: MODULE, action, app };
+  if (!USERLESS_CALLS.has(`${action}/${app}`)) envelope.user_token = token();
+  return Object.assign(envelope, fields);
+}
+
+const isRecordValue = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+const isSuccess = (body: unknown): boolean => isRecordValue(body) && body.code === 200;
+
+function specOf(catalogue: Catalogue, action: string, app: string): CallSpec<object, unknown> {
+  const areas = catalogue as unknown as Record<string, Record<string, CallSpec<object, unknown>> | undefined>;
+  const spec = areas[action]?.[app];
+  if (!spec) throw new Error(`${action}/${app} is not in the catalogue`);
+  return spec;
+}
+
+/** a reply body read into a Reply: data through the call's description on 200 */
+export function replyOf<D>(spec: CallSpec<object, D> | undefined, body: unknown): Reply<D> {
+  if (!isRecordValue(body)) return { ok: false, code: undefined, message: '', data: undefined };
+  const message = typeof body.message === 'string' ? body.message : '';
+  if (spec && isSuccess(body)) return { ok: true, code: 200, message, data: spec.data.read(body.data), body };
+  const code = typeof body.code === 'number' ? body.code : undefined;
+  return { ok: false, code, message, data: body.data };
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const { request, session, feedback } = deps;
+
+  async function send(action: string, app: string, fields: Fields = {}, options: CallOptions = {}) {
+    const token = options.signIn ? deps.getToken : () => session.token();
+    const envelope = envelopeOf(action, app, fields, token);
+    if (options.loading) feedback.showLoading('数据加载中');
+    // the descriptions load while the call is on the wire; only a success reply waits for them
+    const descriptions = loadCatalogue();
+    let reply: Reply<unknown>;
+    try {
+      const body = (await request.post(envelope)).data;
+      reply = isSuccess(body)
+        ? replyOf(specOf(await descriptions, action, app), body)
+        : replyOf(undefined, body);
+    } catch (err) {
+      reply = { ok: false, code: undefined, message: '', data: undefined, error: err as Error };
+    }
+    if (options.loading) feedback.hideLoading();
+    return reply;
+  }
+
+  // Built on demand: `api.goods.lists` is a function for goods/lists; the type names every call.
+  const areas = new Map<string, object>();
+  const areaOf = (action: string) =>
+    new Proxy(
+      {},
+      {
+        get: (_target, app) =>
+          typeof app === 'string' && app !== 'then'
+            ? (fields?: Fields, options?: CallOptions) => send(action, app, fields, options)
+            : undefined,
+      },
+    );
+  return new Proxy({} as Api, {
+    get(_target, action) {
+      if (typeof action !== 'string' || action === 'then') return undefined;
+      let area = areas.get(action);
+      if (!area) areas.set(action, (area = areaOf(action)));
+      return area;
+    },
+  });
+}
