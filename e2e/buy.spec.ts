@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { call, recordCalls, shot, signedIn, top } from './support';
+import { call, openEntry, recordCalls, shot, signedIn, top } from './support';
 
 const BUYER = '13800000001';
 const BUYER_NAME = '藏友小林';
@@ -119,7 +119,7 @@ test('a cart with goods of two shops is checked out as one order and paid with W
     expect(added.code).toBe(200);
   }
 
-  await page.goto('/#/pages/my/buy/cart');
+  await openEntry(page, '购物车');
   for (const goods of picked) {
     const row = top(page).locator('.cart-goods', { hasText: goods.name });
     await expect(row).toBeVisible();
@@ -152,8 +152,9 @@ test('a cart with goods of two shops is checked out as one order and paid with W
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('支付成功')).toBeVisible();
   await expect(sheet).toBeHidden();
-  // the user stays on the desk
-  await expect(page).toHaveURL(/#\/pages\/index\/cartToDesk\?/);
+  // the paid desk goes on to the success page with the amount
+  await expect(page).toHaveURL(/#\/pages\/index\/buySussess\?/);
+  await expect(top(page).locator('.success__amount')).toHaveText(`￥${total}`);
   await shot(page, 'buy-wxpay-paid');
   expect(calls.filter((c) => c.action === 'order' && c.app === 'wxpay')).toEqual([
     expect.objectContaining({ user_token: token, client_type: 'android' }),

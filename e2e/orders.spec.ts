@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { call, recordCalls, shot, signIn, tokenOf, top } from './support';
+import { call, openEntry, recordCalls, shot, signIn, tokenOf, top } from './support';
 
 const BUYER = '13800000001';
 const SELLER = '13800000002';
@@ -134,7 +134,7 @@ test('an unpaid order is cancelled from the list', async ({ page, request }) => 
   const order = await newOrder(request, token, false);
   const calls = recordCalls(page);
 
-  await page.goto('/#/pages/my/buy/buy');
+  await openEntry(page, '我的购买');
   const item = orderItem(page, order.goodsName);
   await expect(item).toContainText('结束时间');
   await expect(item.locator('.count-down')).toHaveText(/^0[34]:\d\d$/);
@@ -173,7 +173,8 @@ test('a shipped order is tracked, received, reviewed and shows its review under 
   });
   expect(shipped.code, shipped.message).toBe(200);
 
-  await page.goto('/#/pages/my/buy/buy?tabIndex=2');
+  await openEntry(page, '我的购买');
+  await top(page).getByRole('tab', { name: '待收货' }).click();
   const item = orderItem(page, order.goodsName);
   await item.getByRole('button', { name: '查看物流' }).click();
   const steps = top(page).locator('.logistics__step');
@@ -212,7 +213,8 @@ test('a refund request with two pictures lands under 售后', async ({ page, req
   const order = await newOrder(request, token, true);
   const calls = recordCalls(page);
 
-  await page.goto('/#/pages/my/buy/buy?tabIndex=1');
+  await openEntry(page, '我的购买');
+  await top(page).getByRole('tab', { name: '待发货' }).click();
   await orderItem(page, order.goodsName).getByRole('button', { name: '申请售后' }).click();
   await expect(page).toHaveURL(/#\/pages\/my\/buy\/refound$/);
   await expect(top(page).getByText(order.goodsName)).toBeVisible();

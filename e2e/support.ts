@@ -59,6 +59,15 @@ export async function signedIn(
   return token;
 }
 
+/**
+ * A screen behind an entry of the personal tab, reached as a user reaches it: a link from outside
+ * opens only the tabs, goods, storefronts, web pages and the sign-in.
+ */
+export async function openEntry(page: Page, label: string): Promise<void> {
+  await page.goto('/#/tabBar/my/my');
+  await top(page).locator('.entry-cell').getByText(label, { exact: true }).click();
+}
+
 export interface Reply<T> {
   code: number;
   message: string;

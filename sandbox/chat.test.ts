@@ -49,7 +49,7 @@ describe('the chat socket', () => {
   });
 
   it('links a socket to its user with "ui", several sockets per user, and ignores a bad token', async () => {
-    const token = await s.signIn(DEMO_BUYER_MOBILE);
+    const token = await s.token(DEMO_BUYER_MOBILE);
     const buyer = userId(DEMO_BUYER_MOBILE);
     const a = await connect();
     const b = await connect();
@@ -64,7 +64,7 @@ describe('the chat socket', () => {
   });
 
   it('ignores junk frames and keeps the socket open', async () => {
-    const token = await s.signIn(DEMO_BUYER_MOBILE);
+    const token = await s.token(DEMO_BUYER_MOBILE);
     const { ws, received } = await connect();
     for (const junk of [
       'not json',
@@ -143,13 +143,29 @@ const isHistory = (f: ChatFrame) => f.t === 'uh' && Array.isArray(f.d);
 const pageOf = (f: ChatFrame) => f.d as ChatMessageWire[];
 
 describe('messages between users', () => {
+  it('keeps an own upload of a picture message by its path, so each reader gets it at their own address', async () => {
+    const { writeFileSync, mkdirSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    mkdirSync(s.app.config.uploadsDir, { recursive: true });
+    writeFileSync(join(s.app.config.uploadsDir, 'chatpic01.png'), 'x');
+    const phone = await client(await s.token(DEMO_BUYER_MOBILE));
+    const shop = await client(await s.token(DEMO_SELLER_MOBILE));
+    const seller = String(userId(DEMO_SELLER_MOBILE));
+    phone.send('u2u', { u: seller, t: 3, c: 'http://localhost:1/uploads/chatpic01.png' });
+    phone.send('u2u', { u: seller, t: 3, c: 'https://elsewhere.test/uploads/nothere.png' });
+    const own = (await shop.wait((f) => f.t === 'u2u')).d as ChatMessageWire;
+    const foreign = (await shop.wait((f) => f.t === 'u2u', 2)).d as ChatMessageWire;
+    expect(own.c).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/chatpic01\.png$/);
+    expect(foreign.c).toBe('https://elsewhere.test/uploads/nothere.png');
+  });
+
   it('stores a "u2u" once and sends it to every socket of both sides, content as it came', async () => {
     const buyer = userId(DEMO_BUYER_MOBILE);
     const seller = userId(DEMO_SELLER_MOBILE);
-    const buyerToken = await s.signIn(DEMO_BUYER_MOBILE);
+    const buyerToken = await s.token(DEMO_BUYER_MOBILE);
     const phone = await client(buyerToken);
     const tablet = await client(buyerToken);
-    const shop = await client(await s.signIn(DEMO_SELLER_MOBILE));
+    const shop = await client(await s.token(DEMO_SELLER_MOBILE));
     const before = messageCount();
 
     phone.send('u2u', { u: String(seller), t: '1', c: '<b>还在吗？</b> [em-smile' });
@@ -187,7 +203,7 @@ describe('messages between users', () => {
     ['"3"', '3', 3],
     ['a number', 2, 2],
   ])('takes the send type as %s', async (_, t, stored) => {
-    const phone = await client(await s.signIn(DEMO_BUYER_MOBILE));
+    const phone = await client(await s.token(DEMO_BUYER_MOBILE));
     phone.send('u2u', { u: userId(DEMO_SELLER_MOBILE), t, c: 'x' });
     expect(((await phone.wait((f) => f.t === 'u2u')).d as ChatMessageWire).t).toBe(stored);
   });
@@ -195,8 +211,8 @@ describe('messages between users', () => {
   it('drops what it may not send, and sends nothing for it to anybody', async () => {
     const buyer = userId(DEMO_BUYER_MOBILE);
     const seller = userId(DEMO_SELLER_MOBILE);
-    const phone = await client(await s.signIn(DEMO_BUYER_MOBILE));
-    const shop = await client(await s.signIn(DEMO_SELLER_MOBILE));
+    const phone = await client(await s.token(DEMO_BUYER_MOBILE));
+    const shop = await client(await s.token(DEMO_SELLER_MOBILE));
     const before = messageCount();
     for (const d of [
       { u: buyer, t: '1', c: '给自己' },
@@ -226,14 +242,14 @@ describe('messages between users', () => {
   });
 
   it('ignores message frames from a socket that is not linked', async () => {
-    const shop = await client(await s.signIn(DEMO_SELLER_MOBILE));
+    const shop = await client(await s.token(DEMO_SELLER_MOBILE));
     const stranger = await client();
     const before = messageCount();
     stranger.send('u2u', { u: userId(DEMO_SELLER_MOBILE), t: '1', c: '匿名' });
     stranger.send('u2s', { t: 1, c: '匿名' });
     stranger.send('uh', { u: '-1', mid: '' });
     // "uis" carries the token, so it links the socket as "ui" does
-    stranger.send('uis', await s.signIn(DEMO_BUYER_MOBILE));
+    stranger.send('uis', await s.token(DEMO_BUYER_MOBILE));
     stranger.send('uh', { u: '-1', mid: '' });
     await stranger.wait(isHistory);
     expect(stranger.frames.filter(isHistory)).toHaveLength(1);
@@ -246,7 +262,7 @@ describe('customer service', () => {
   it('echoes a "u2s" to the user with u2s 1 and answers with "s2u" after the delay', async () => {
     s.app.chat.serviceReplyMs = 80;
     const buyer = userId(DEMO_BUYER_MOBILE);
-    const token = await s.signIn(DEMO_BUYER_MOBILE);
+    const token = await s.token(DEMO_BUYER_MOBILE);
     const phone = await client(token);
     const tablet = await client(token);
     const started = Date.now();
@@ -306,7 +322,7 @@ describe('customer service', () => {
     const ws = new WebSocket(`${address.replace(/^http/, 'ws')}/chat`);
     opened.push(ws);
     await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ t: 'ui', d: await other.signIn(DEMO_BUYER_MOBILE) }));
+    ws.send(JSON.stringify({ t: 'ui', d: await other.token(DEMO_BUYER_MOBILE) }));
     ws.send(JSON.stringify({ t: 'u2s', d: { t: 1, c: '你好' } }));
     await new Promise<void>((r) => ws.once('message', () => r()));
     await other.close();
@@ -320,7 +336,7 @@ describe('history', () => {
   it('pages a long conversation 20 at a time, oldest first, back to an empty page', async () => {
     const buyer = userId(DEMO_BUYER_MOBILE);
     const seller = userId(DEMO_SELLER_MOBILE);
-    const phone = await client(await s.signIn(DEMO_BUYER_MOBILE));
+    const phone = await client(await s.token(DEMO_BUYER_MOBILE));
     const total = s.app.store
       .stmt<[number, number, number, number], { n: number }>(
         `SELECT COUNT(*) AS n FROM chat_messages WHERE kind = 'u2u'
@@ -357,7 +373,7 @@ describe('history', () => {
 
   it('pages the customer-service conversation with u "-1"', async () => {
     const buyer = userId(DEMO_BUYER_MOBILE);
-    const phone = await client(await s.signIn(DEMO_BUYER_MOBILE));
+    const phone = await client(await s.token(DEMO_BUYER_MOBILE));
     phone.send('uh', { u: '-1', mid: '' });
     const page = pageOf(await phone.wait(isHistory));
     expect(page.length).toBeGreaterThanOrEqual(6);
@@ -372,7 +388,7 @@ describe('history', () => {
   });
 
   it('answers an empty page where there is nothing to show, and nothing to a bad request', async () => {
-    const phone = await client(await s.signIn(DEMO_UNCERTIFIED_MOBILE));
+    const phone = await client(await s.token(DEMO_UNCERTIFIED_MOBILE));
     const sellersMessage = s.app.store
       .stmt<[number, number], { id: number }>(
         'SELECT id FROM chat_messages WHERE from_user_id = ? AND to_user_id = ? LIMIT 1',
@@ -416,7 +432,7 @@ describe('read receipts and unread counts', () => {
   afterAll(() => r.close());
 
   async function linked(mobile: string): Promise<Client & { token: string }> {
-    const token = await r.signIn(mobile);
+    const token = await r.token(mobile);
     const ws = new WebSocket(base);
     opened.push(ws);
     const received: ChatFrame[] = [];
@@ -508,7 +524,7 @@ describe('read receipts and unread counts', () => {
 
 describe('chat frames that do not fit', () => {
   it('never close the socket or stop the service', async () => {
-    const phone = await client(await s.signIn(DEMO_BUYER_MOBILE));
+    const phone = await client(await s.token(DEMO_BUYER_MOBILE));
     for (const junk of [
       '{"t":"u2u"}',
       '{"t":"u2u","d":null}',
@@ -524,5 +540,84 @@ describe('chat frames that do not fit', () => {
     await phone.wait(isHistory);
     expect(phone.ws.readyState).toBe(WebSocket.OPEN);
     expect(phone.frames.map((f) => f.t)).toEqual(['uh']);
+  });
+});
+
+describe('signing out', () => {
+  it('unlinks every socket of the revoked token, which stay open for the next sign-in', async () => {
+    const buyer = userId(DEMO_BUYER_MOBILE);
+    const seller = userId(DEMO_SELLER_MOBILE);
+    const [signedOut, kept] = [await s.token(DEMO_BUYER_MOBILE), await s.token(DEMO_BUYER_MOBILE)];
+    const phone = await client(signedOut);
+    const tablet = await client(signedOut);
+    const laptop = await client(kept);
+    const shop = await client(await s.token(DEMO_SELLER_MOBILE));
+    expect((await s.call('auth/logout', {}, signedOut)).code).toBe(200);
+
+    shop.send('u2u', { u: buyer, t: '1', c: '发货了' });
+    await laptop.wait((f) => f.t === 'u2u');
+    phone.send('uh', { u: seller, mid: '' });
+    phone.send('u2u', { u: seller, t: '1', c: '已退出还能发吗' });
+    // a new sign-in links the same sockets again; the history answer shows all before it was handled
+    for (const c of [phone, tablet]) {
+      c.send('ui', kept);
+      c.send('uh', { u: '-1', mid: '' });
+      await c.wait(isHistory);
+      expect(c.frames.map((f) => f.t)).toEqual(['uh']);
+    }
+    expect(shop.frames.map((f) => (f.d as ChatMessageWire).c)).toEqual(['发货了']);
+  });
+});
+
+describe('rate limits', () => {
+  const refusal = (frame: string) => ({ type: 'refused', frame, message: '发送太频繁，请稍后再试' });
+  const refusals = (c: Client) =>
+    c.frames.filter((f) => (f as { type?: string }).type === 'refused') as unknown[];
+
+  it('takes 30 messages of a user in 10 s over all sockets, refuses the next, and takes more later', async () => {
+    s.advance(60_000);
+    const seller = userId(DEMO_SELLER_MOBILE);
+    const token = await s.token(DEMO_BUYER_MOBILE);
+    const phone = await client(token);
+    const tablet = await client(token);
+    const before = messageCount();
+    for (let i = 0; i < 15; i++) phone.send('u2u', { u: seller, t: '1', c: `第${i}条` });
+    for (let i = 0; i < 14; i++) tablet.send('u2u', { u: seller, t: '1', c: `第${i}条` });
+    tablet.send('u2s', { t: 1, c: '第三十条' });
+    await tablet.wait((f) => f.t === 'u2s');
+    tablet.send('u2u', { u: seller, t: '1', c: '太多了' });
+    phone.send('u2s', { t: 1, c: '太多了' });
+    await until(() => refusals(tablet).length === 1 && refusals(phone).length === 1);
+    expect(refusals(tablet)).toEqual([refusal('u2u')]);
+    expect(refusals(phone)).toEqual([refusal('u2s')]);
+    expect(messageCount()).toBe(before + 30);
+    // history and receipts are not messages
+    phone.send('uh', { u: '-1', mid: '' });
+    await phone.wait(isHistory);
+
+    s.advance(10_000);
+    phone.send('u2u', { u: seller, t: '1', c: '过一会儿再发' });
+    await phone.wait((f) => f.t === 'u2u' && (f.d as ChatMessageWire).c === '过一会儿再发');
+    expect(phone.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('takes 300 frames of any kind a socket in 10 s, and tells of the refusal at most once a second', async () => {
+    s.advance(60_000);
+    // linking took two frames ("ui" and "uh"); junk counts as well
+    const phone = await client(await s.token(DEMO_BUYER_MOBILE));
+    for (let i = 0; i < 297; i++) phone.send('uh', { u: '-1', mid: '' });
+    phone.ws.send('not json');
+    await phone.wait(isHistory, 297);
+    for (let i = 0; i < 5; i++) phone.send('uh', { u: '-1', mid: '' });
+    await until(() => refusals(phone).length === 1);
+    s.advance(1000);
+    phone.send('ur', { u: '-1', id: 1 });
+    await until(() => refusals(phone).length === 2);
+    expect(refusals(phone)).toEqual([refusal('uh'), refusal('ur')]);
+    expect(phone.frames.filter(isHistory)).toHaveLength(297);
+
+    s.advance(10_000);
+    phone.send('uh', { u: '-1', mid: '' });
+    await phone.wait(isHistory, 298);
   });
 });

@@ -3,12 +3,16 @@
  * so a service area adds its frames in one line. A socket belongs to a user once a "ui" frame
  * with a valid token arrived; a user may have several sockets (phone, tablet, second tab).
  * Frames that cannot be read, have no handler or make a handler fail are dropped: one bad frame
- * must never close the socket or stop the service.
+ * must never close the socket or stop the service. A socket or user sending more than anybody
+ * types is refused with a frame of its own kind, {type: "refused"}, which no listener takes for a
+ * message. Signing out unlinks every socket the token linked.
  *
  * The chat service itself lives here too: it stores every message, echoes it to the sockets of
  * both sides, pages the history, takes read receipts, and plays the customer service.
  */
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
@@ -17,8 +21,9 @@ import type { Sandbox } from './context';
 import { registerSchema, type ChatMessageRow } from './db';
 import { CUSTOMER_SERVICE_NICKNAME } from './demo';
 import { originOf } from './envelope';
+import { SlidingWindow } from './limits';
 import { formatTime } from './time';
-import { userByToken } from './tokens';
+import { hashToken, userByToken } from './tokens';
 
 export interface ChatFrame {
   t: string;
@@ -46,6 +51,23 @@ export function registerFrame(t: string, handler: FrameHandler): void {
 
 const MAX_FRAME_BYTES = 64 * 1024;
 
+/** messages ("u2u" and "u2s") of one user, over all their sockets */
+export const MESSAGE_LIMIT = { count: 30, windowMs: 10_000 };
+/** frames of any kind on one socket */
+export const FRAME_LIMIT = { count: 300, windowMs: 10_000 };
+export const RATE_REFUSAL = '发送太频繁，请稍后再试';
+/** a socket over a limit hears of it at most this often */
+const REFUSAL_EVERY_MS = 1000;
+const MESSAGE_FRAMES: ReadonlySet<string> = new Set(['u2u', 'u2s']);
+
+/** Told to a socket whose frame was dropped for sending too much; carries no message. */
+export interface RefusalFrame {
+  type: 'refused';
+  /** the type of the frame that was dropped; '' for one that could not be read */
+  frame: string;
+  message: string;
+}
+
 /** Makes a stored address ("/uploads/x.png") absolute for the client at the other end. */
 export type UrlMaker = (stored: string) => string;
 
@@ -54,18 +76,29 @@ export class ChatHub {
   private readonly socketsOf = new Map<number, Set<WebSocket>>();
   private readonly sockets = new Set<WebSocket>();
   private readonly origins = new Map<WebSocket, string>();
+  /** the hash of the token that linked each socket */
+  private readonly tokenOf = new Map<WebSocket, string>();
+  private readonly messages = new SlidingWindow<number>(MESSAGE_LIMIT.count, MESSAGE_LIMIT.windowMs);
+  private readonly frames = new SlidingWindow<WebSocket>(FRAME_LIMIT.count, FRAME_LIMIT.windowMs);
+  private readonly refusedAt = new Map<WebSocket, number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** how long customer service takes to answer */
   serviceReplyMs = DEFAULT_SERVICE_REPLY_MS;
 
-  /** Ties a socket to a user, releasing it from the user it belonged to before. */
-  link(socket: WebSocket, userId: number): void {
+  /** Ties a socket to the user of a token, releasing it from the user it belonged to before. */
+  link(socket: WebSocket, userId: number, tokenHash: string): void {
     this.unlink(socket);
     this.userOf.set(socket, userId);
+    this.tokenOf.set(socket, tokenHash);
     let set = this.socketsOf.get(userId);
     if (!set) this.socketsOf.set(userId, (set = new Set()));
     set.add(socket);
+  }
+
+  /** Unlinks every socket that this token linked; they stay open for the next sign-in's "ui". */
+  unlinkToken(tokenHash: string): void {
+    for (const [socket, hash] of [...this.tokenOf]) if (hash === tokenHash) this.unlink(socket);
   }
 
   userIdOf(socket: WebSocket): number | null {
@@ -138,14 +171,16 @@ export class ChatHub {
     this.sockets.add(socket);
     if (origin) this.origins.set(socket, origin);
     socket.on('message', (raw, isBinary) => {
-      if (isBinary) return;
-      const frame = parseFrame(raw.toString());
-      if (frame) void this.dispatch(app, socket, frame);
+      const frame = isBinary ? null : parseFrame(raw.toString());
+      // junk counts too: it costs the service as much to read
+      if (this.admit(app, socket, frame?.t ?? '') && frame) void this.dispatch(app, socket, frame);
     });
     socket.on('close', () => {
       this.unlink(socket);
       this.sockets.delete(socket);
       this.origins.delete(socket);
+      this.frames.forget(socket);
+      this.refusedAt.delete(socket);
     });
     socket.on('error', () => socket.terminate());
   }
@@ -154,9 +189,27 @@ export class ChatHub {
     const userId = this.userOf.get(socket);
     if (userId === undefined) return;
     this.userOf.delete(socket);
+    this.tokenOf.delete(socket);
     const set = this.socketsOf.get(userId);
     set?.delete(socket);
     if (set && set.size === 0) this.socketsOf.delete(userId);
+  }
+
+  /** Whether the frame fits the limits; a frame that does not is dropped and its sender told. */
+  private admit(app: Sandbox, socket: WebSocket, t: string): boolean {
+    const now = app.now();
+    const userId = this.userIdOf(socket);
+    const fits =
+      this.frames.take(socket, now) &&
+      (userId === null || !MESSAGE_FRAMES.has(t) || this.messages.take(userId, now));
+    if (fits) return true;
+    const last = this.refusedAt.get(socket);
+    if (last === undefined || now - last >= REFUSAL_EVERY_MS) {
+      this.refusedAt.set(socket, now);
+      const refusal: RefusalFrame = { type: 'refused', frame: t, message: RATE_REFUSAL };
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(refusal));
+    }
+    return false;
   }
 
   private async dispatch(app: Sandbox, socket: WebSocket, frame: ChatFrame): Promise<void> {
@@ -467,7 +520,7 @@ const serviceMessageFrame = z.object({ t: sendTypeField, c: contentField });
 function linkByToken({ app, socket, d }: FrameContext): void {
   if (typeof d !== 'string') return;
   const user = userByToken(app, d);
-  if (user) app.chat.link(socket, user.id);
+  if (user) app.chat.link(socket, user.id, hashToken(d));
 }
 registerFrame('ui', linkByToken);
 registerFrame('uis', linkByToken);
@@ -488,13 +541,24 @@ registerFrame('ur', ({ app, userId, d }) => {
   markRead(app, userId, f.data.id);
 });
 
+const UPLOAD_ADDRESS = /^https?:\/\/[^/?#]+\/uploads\/([A-Za-z0-9_-]+\.[a-z0-9]+)$/;
+
+/**
+ * A picture that is one of our uploads is stored by its path, so that every reader gets it at the
+ * address they reach us by (127.0.0.1 and localhost are two origins to a browser).
+ */
+function storedContent(app: Sandbox, type: number, content: string): string {
+  const name = type === 3 ? UPLOAD_ADDRESS.exec(content)?.[1] : undefined;
+  return name && existsSync(join(app.config.uploadsDir, name)) ? `/uploads/${name}` : content;
+}
+
 /** "u2u": stored, then sent to every socket of both sides, the sender's own included. */
 registerFrame('u2u', ({ app, userId, d }) => {
   const f = userMessageFrame.safeParse(d);
   if (userId === null || !f.success) return;
   const { u: to, t, c } = f.data;
   if (to === userId || !isChatUser(app, userId) || !isChatUser(app, to)) return;
-  const m = storeMessage(app, { kind: 'u2u', from: userId, to, type: t, content: c });
+  const m = storeMessage(app, { kind: 'u2u', from: userId, to, type: t, content: storedContent(app, t, c) });
   deliver(app, [userId, to], 'u2u', m);
 });
 
@@ -508,7 +572,7 @@ registerFrame('u2s', ({ app, userId, d }) => {
     app,
     [userId],
     'u2s',
-    storeMessage(app, { kind: 'u2s', from: userId, to: service, type: t, content: c }),
+    storeMessage(app, { kind: 'u2s', from: userId, to: service, type: t, content: storedContent(app, t, c) }),
   );
   app.chat.later(app, app.chat.serviceReplyMs, () => {
     const answer = storeMessage(app, {

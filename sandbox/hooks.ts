@@ -1,11 +1,13 @@
 /**
  * Routes for the end-to-end tests only (SANDBOX_TEST_HOOKS=1): the last SMS code of a mobile and
- * tokens for demo accounts, so a test needs neither the console nor the one-per-minute SMS limit;
- * and long chat conversations written in one go for performance tests.
+ * tokens for demo accounts, so a test needs neither the console nor the SMS limits; a passed
+ * certification for an account a test made and lets buy; and long chat conversations written in
+ * one go for performance tests.
  */
 import type { FastifyInstance } from 'fastify';
 import { fillConversation, isChatUser } from './chat';
 import type { Sandbox } from './context';
+import { passCertification } from './modules/realname';
 import { issueToken } from './tokens';
 
 const MAX_FILL = 20_000;
@@ -34,6 +36,16 @@ export function testHookRoutes(fastify: FastifyInstance, app: Sandbox): void {
       .get(mobile);
     if (!user) return reply.code(404).send({ error: 'no account with this mobile' });
     return { token: issueToken(app, user.id) };
+  });
+
+  fastify.post<{ Body: { mobile?: unknown } }>('/__sandbox/certify', async (req, reply) => {
+    const mobile = typeof req.body?.mobile === 'string' ? req.body.mobile : '';
+    const user = app.store
+      .stmt<[string], { id: number }>("SELECT id FROM users WHERE mobile = ? AND role = 'user'")
+      .get(mobile);
+    if (!user) return reply.code(404).send({ error: 'no account with this mobile' });
+    passCertification(app, user.id);
+    return { mobile, realname_auth_status: '2' };
   });
 
   fastify.post<{ Body: { from?: unknown; to?: unknown; count?: unknown; unread?: unknown } }>(

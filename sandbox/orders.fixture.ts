@@ -49,6 +49,8 @@ export async function orderWorld(): Promise<World> {
   const store = s.app.store;
   const actor = async (mobile: string): Promise<Actor> => {
     const token = await s.signIn(mobile);
+    // only certified accounts may order
+    await s.certify(mobile);
     const id = store.stmt<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)!.id;
     return { id, token };
   };

@@ -11,9 +11,10 @@ import fastifyStatic from '@fastify/static';
 import { chatRoutes, ChatHub } from './chat';
 import { readConfig, type SandboxConfig } from './config';
 import type { Sandbox } from './context';
+import { buildPolicy } from './csp';
 import { Store } from './db';
 import { DEMO_ACCOUNTS } from './demo';
-import { envelopeErrorReply, envelopeRoutes } from './envelope';
+import { envelopeErrorReply, envelopeRoutes, originOf } from './envelope';
 import { testHookRoutes } from './hooks';
 import { payRoutes } from './pay';
 import { pictureRoutes } from './pictures';
@@ -33,15 +34,23 @@ export interface BuildOptions {
   print?: (line: string) => void;
 }
 
-function staticRoutes(fastify: FastifyInstance, config: SandboxConfig): void {
+function staticRoutes(fastify: FastifyInstance, app: Sandbox): void {
+  const { config } = app;
   const noSniff = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff');
   if (existsSync(join(config.staticDir, 'index.html'))) {
-    // the build writes .br and .gz copies beside its files; they are sent to browsers that take them
-    void fastify.register(fastifyStatic, {
-      root: config.staticDir,
-      prefix: '/',
-      preCompressed: true,
-      setHeaders: noSniff,
+    const policy = buildPolicy(config.staticDir);
+    void fastify.register(async (scope) => {
+      // every file of the app, the service worker's script too, whose policy binds the worker
+      scope.addHook('onRequest', async (req, reply) => {
+        reply.header('Content-Security-Policy', policy(originOf(req, app)));
+      });
+      // the build writes .br and .gz copies beside its files; they are sent to browsers that take them
+      await scope.register(fastifyStatic, {
+        root: config.staticDir,
+        prefix: '/',
+        preCompressed: true,
+        setHeaders: noSniff,
+      });
     });
   } else {
     fastify.get('/', async (_req, reply) =>
@@ -102,7 +111,7 @@ export async function buildServer(
   payRoutes(fastify, app);
   pictureRoutes(fastify, app);
   if (config.testHooks) testHookRoutes(fastify, app);
-  staticRoutes(fastify, config);
+  staticRoutes(fastify, app);
 
   if (config.seed) seedDemoData(app);
   await fastify.ready();

@@ -21,6 +21,10 @@ export interface TestServer {
   call(name: string, fields?: Record<string, unknown>, token?: string): Promise<ServiceReply>;
   /** signs in through the SMS road and returns the token */
   signIn(mobile: string, inviter?: string): Promise<string>;
+  /** a token of an existing account from the test hook, for tests that are not about signing in */
+  token(mobile: string): Promise<string>;
+  /** passes the account's certification through the test hook, so it may buy */
+  certify(mobile: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -68,6 +72,15 @@ export async function startTestServer(env: Env = {}): Promise<TestServer> {
       if (reply.code !== 200) throw new Error(`login_mobile_sms: ${reply.code} ${reply.message}`);
       now += 61_000;
       return (reply.data as { user_token: string }).user_token;
+    },
+    async token(mobile) {
+      const res = await fastify.inject({ method: 'POST', url: '/__sandbox/token', payload: { mobile } });
+      if (res.statusCode !== 200) throw new Error(`no token for ${mobile}: ${res.body}`);
+      return res.json<{ token: string }>().token;
+    },
+    async certify(mobile) {
+      const res = await fastify.inject({ method: 'POST', url: '/__sandbox/certify', payload: { mobile } });
+      if (res.statusCode !== 200) throw new Error(`no certification for ${mobile}: ${res.body}`);
     },
     async close() {
       await fastify.close();

@@ -16,8 +16,11 @@ export function issueToken(app: Sandbox, userId: number): string {
   return token;
 }
 
+/** Ends the token: it signs nobody in any more, and the chat sockets it linked hear nothing more. */
 export function revokeToken(app: Sandbox, token: string): void {
-  app.store.stmt('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+  const hash = hashToken(token);
+  app.store.stmt('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+  app.chat.unlinkToken(hash);
 }
 
 export function userByToken(app: Sandbox, token: string): UserRow | null {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_BUYER_MOBILE } from '../demo';
 import { startTestServer, type TestServer } from '../testing';
+import { formatTime } from '../time';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -90,6 +91,61 @@ describe('the SMS road', () => {
     expect((await s.call('auth/send_captcha_sms', { mobile: '13912345679' })).code).toBe(200);
     s.advance(1_000);
     expect((await s.call('auth/send_captcha_sms', { mobile: NEW_MOBILE })).code).toBe(200);
+  });
+
+  it('sends at most ten codes a day to a mobile, counting the last 24 hours', async () => {
+    const send = (mobile = NEW_MOBILE) => s.call('auth/send_captcha_sms', { mobile });
+    const first = s.app.now();
+    for (let i = 0; i < 10; i++) {
+      expect((await send()).code).toBe(200);
+      s.advance(61_000);
+    }
+    expect(await send()).toMatchObject({
+      code: 429,
+      message: `今日获取验证码次数已达上限，请于${formatTime(first + 24 * 3600_000)}后再试`,
+    });
+    // the last code still signs in, and another mobile is not held back
+    expect((await login(NEW_MOBILE, await lastCode(NEW_MOBILE))).code).toBe(200);
+    expect((await send('13912345679')).code).toBe(200);
+    s.advance(first + 24 * 3600_000 - 1 - s.app.now());
+    expect((await send()).code).toBe(429);
+    s.advance(1);
+    expect((await send()).code).toBe(200);
+  });
+
+  it('locks a mobile for a day after ten wrong tries over its codes; not even the right code passes', async () => {
+    const firstWrongAt = s.app.now();
+    let code = '';
+    for (let i = 0; i < 10; i++) {
+      if (i % 5 === 0) {
+        // a fresh code after every five wrong tries, as an attacker would ask for
+        if (i > 0) s.advance(61_000);
+        expect((await s.call('auth/send_captcha_sms', { mobile: NEW_MOBILE })).code).toBe(200);
+        code = await lastCode(NEW_MOBILE);
+      }
+      const reply = await login(NEW_MOBILE, code === '0000' ? '1111' : '0000');
+      expect(reply.code).toBe(i < 9 ? 401 : 423);
+    }
+    const locked = {
+      code: 423,
+      message: `验证码错误次数过多，该手机号已锁定，请于${formatTime(firstWrongAt + 24 * 3600_000)}后再试`,
+    };
+    s.advance(61_000);
+    expect(await s.call('auth/send_captcha_sms', { mobile: NEW_MOBILE })).toMatchObject(locked);
+    expect(await login(NEW_MOBILE, code)).toMatchObject(locked);
+    // binding the phone to another account takes the same codes
+    const phoneless = await s.fastify.inject({ method: 'GET', url: '/__sandbox/token-without-phone' });
+    expect(
+      await s.call(
+        'auth/bind_mobile',
+        { mobile: NEW_MOBILE, code },
+        phoneless.json<{ token: string }>().token,
+      ),
+    ).toMatchObject(locked);
+
+    s.advance(firstWrongAt + 24 * 3600_000 + 1 - s.app.now());
+    expect((await s.call('auth/send_captcha_sms', { mobile: NEW_MOBILE })).code).toBe(200);
+    expect((await login(NEW_MOBILE, await lastCode(NEW_MOBILE))).code).toBe(200);
   });
 
   it.each([['12345'], ['23800000000'], ['138000000001']])('refuses the mobile %s', async (mobile) => {

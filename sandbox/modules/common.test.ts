@@ -16,6 +16,7 @@ const FORM = { module: 'curiomart', action: 'common', app: 'upload_img' };
 async function upload(
   file: { field: string; data: Buffer; type?: string; filename?: string },
   fields: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
 ) {
   const body = multipart(
     { ...FORM, ...fields },
@@ -31,6 +32,7 @@ async function upload(
     url: '/index.php',
     headers: { ...body.headers, host: 'phone.test:8080' },
     payload: body.payload,
+    remoteAddress,
   });
   expect(res.statusCode).toBe(200);
   return res.json<{ code: number; message: string; data: string }>();
@@ -85,6 +87,29 @@ describe('common/upload_img', () => {
     expect(await upload({ field: 'img', data: PNG_1PX }, { user_token: 'f'.repeat(64) })).toMatchObject({
       code: 400,
     });
+  });
+});
+
+describe('the upload limit', () => {
+  const png = { field: 'file', data: PNG_1PX };
+
+  it('takes 60 pictures in 10 minutes from one address, and from one user over all addresses', async () => {
+    s.advance(10 * 60_000);
+    for (let i = 0; i < 60; i++) expect((await upload(png, {}, '10.0.0.1')).code).toBe(200);
+    const files = readdirSync(s.app.config.uploadsDir).length;
+    expect(await upload(png, {}, '10.0.0.1')).toMatchObject({ code: 429, message: '上传太频繁，请稍后再试' });
+    expect(readdirSync(s.app.config.uploadsDir).length).toBe(files);
+    expect((await upload(png, {}, '10.0.0.2')).code).toBe(200);
+
+    // a user who moves between addresses is counted as one
+    const token = await s.token(DEMO_BUYER_MOBILE);
+    for (let i = 0; i < 60; i++)
+      expect((await upload(png, { user_token: token }, `10.1.0.${i}`)).code).toBe(200);
+    expect((await upload(png, { user_token: token }, '10.2.0.1')).code).toBe(429);
+
+    s.advance(10 * 60_000);
+    expect((await upload(png, {}, '10.0.0.1')).code).toBe(200);
+    expect((await upload(png, { user_token: token }, '10.2.0.1')).code).toBe(200);
   });
 });
 

@@ -6,8 +6,10 @@ import { areaList } from '@vant/area-data';
 import { z } from 'zod';
 import pkg from '../../package.json' with { type: 'json' };
 import type { BannerRow } from '../db';
+import type { Sandbox } from '../context';
 import { fail, refuseStaleToken, register } from '../envelope';
 import { optionalText } from '../fields';
+import { SlidingWindow } from '../limits';
 
 register('common/config', {
   auth: 'none',
@@ -99,12 +101,24 @@ export function sniffImage(data: Buffer): { ext: string; mime: string } | null {
   return IMAGE_TYPES.find((t) => data.length >= 12 && t.test(data)) ?? null;
 }
 
+/** pictures one user, and one client address, may upload in the window */
+export const UPLOAD_LIMIT = { count: 60, windowMs: 10 * 60_000 };
+
+const uploadWindows = new WeakMap<Sandbox, SlidingWindow>();
+
 register('common/upload_img', {
   auth: 'none',
   fields: z.object({ user_token: optionalText(256) }),
-  handler: async ({ app, fields, user, file, origin }) => {
+  handler: async ({ app, fields, user, file, origin, req }) => {
     // the standard form sends no token; the certification form does, and a stale one is refused
     refuseStaleToken({ token: fields.user_token ?? '', user });
+    let uploads = uploadWindows.get(app);
+    if (!uploads)
+      uploadWindows.set(app, (uploads = new SlidingWindow(UPLOAD_LIMIT.count, UPLOAD_LIMIT.windowMs)));
+    // the standard form's uploads carry no token, so the client's address counts as well
+    const now = app.now();
+    if (!uploads.take(`address ${req.ip}`, now) || (user && !uploads.take(`user ${user.id}`, now)))
+      fail(429, '上传太频繁，请稍后再试');
     if (!file || file.data.length === 0) fail(422, '请选择图片');
     const kind = sniffImage(file.data);
     if (!kind) fail(415, '只能上传图片（PNG、JPEG、GIF、WebP）');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BUYER_MOBILE, DEMO_SELLER_MOBILE } from '../demo';
+import { PAY_WINDOW_MS } from '../orders';
 import { startTestServer, type TestServer } from '../testing';
 import { postedText } from './detail';
 
@@ -12,6 +13,7 @@ let goodsId: number;
 
 const one = <T>(sql: string, ...args: unknown[]): T => s.app.store.stmt<unknown[], T>(sql).get(...args)!;
 const count = (sql: string, ...args: unknown[]): number => one<{ n: number }>(sql, ...args).n;
+const buyerId = () => one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO_BUYER_MOBILE).id;
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -100,7 +102,7 @@ describe('goods/detail', () => {
     expect(await detail(favourite)).toMatchObject({ collect_status: false, follow_status: false });
   });
 
-  it('refuses a dead token with 400, unknown goods with 404, and hidden goods to all but their seller', async () => {
+  it('refuses a dead token with 400 and unknown goods with 404; hidden goods open marked "hidden"', async () => {
     expect((await s.call('goods/detail', { id: goodsId }, 'dead-token')).code).toBe(400);
     expect(await s.call('goods/detail', { id: 999999 })).toMatchObject({ code: 404, message: '商品不存在' });
     expect((await s.call('goods/detail', { id: 'x' })).code).toBe(422);
@@ -109,12 +111,41 @@ describe('goods/detail', () => {
       sellerShop,
     ).id;
     s.app.store.stmt("UPDATE goods SET status = 'hidden' WHERE id = ?").run(own);
-    expect(await s.call('goods/detail', { id: own }, buyer)).toMatchObject({
+    for (const who of [buyer, seller, undefined])
+      expect(await s.call('goods/detail', { id: own }, who)).toMatchObject({
+        code: 200,
+        data: { id: own, status: 'hidden' },
+      });
+    // but nobody else may act on them
+    expect(await s.call('collect/add', { id: own }, buyer)).toMatchObject({
       code: 404,
       message: '商品已下架',
     });
-    expect((await s.call('goods/detail', { id: own }, seller)).code).toBe(200);
+    expect((await s.call('shoppingCart/add', { goods_id: own }, buyer)).code).toBe(404);
     s.app.store.stmt("UPDATE goods SET status = 'on_sale' WHERE id = ?").run(own);
+  });
+
+  it('tells by `status` whether a piece is left to buy', async () => {
+    const g = one<{ id: number }>(
+      "SELECT id FROM goods WHERE shop_id = ? AND status = 'on_sale' AND stock = 1",
+      sellerShop,
+    ).id;
+    expect((await detail(g, buyer)).status).toBe('on_sale');
+    // an unpaid order holds the only piece: sold out, until its payment window has passed
+    const address = one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? LIMIT 1', buyerId()).id;
+    expect((await s.call('order/add', { id: g, address_id: address }, buyer)).code).toBe(200);
+    expect((await detail(g)).status).toBe('sold_out');
+    s.advance(PAY_WINDOW_MS + 1);
+    expect((await detail(g)).status).toBe('on_sale');
+  });
+
+  it('lets a buyer open the sold-out and hidden goods among the demo favourites', async () => {
+    const states = s.app.store
+      .stmt<[number], { id: number }>('SELECT goods_id AS id FROM favourites WHERE user_id = ?')
+      .all(buyerId());
+    const seen = new Set<unknown>();
+    for (const { id } of states) seen.add((await detail(id, buyer)).status);
+    expect([...seen].sort()).toEqual(['hidden', 'on_sale', 'sold_out']);
   });
 });
 

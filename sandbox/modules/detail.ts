@@ -9,6 +9,7 @@ import type { GoodsRow, ShopRow, UserRow } from '../db';
 import { Answer, fail, refuseStaleToken, register } from '../envelope';
 import { id } from '../fields';
 import { yuan } from '../money';
+import { expireUnpaidOrders } from '../orders';
 import { formatDate } from '../time';
 import { vipImage } from './user';
 
@@ -26,17 +27,27 @@ export function postedText(createdAt: number, now: number): string {
   return `${formatDate(createdAt)}发布`;
 }
 
-/** The goods a caller may see: hidden goods only by their own seller. */
-function visibleGoods(app: Sandbox, goodsId: number, user: UserRow | null): GoodsRow & { owner_id: number } {
+function goodsWithOwner(app: Sandbox, goodsId: number): GoodsRow & { owner_id: number } {
   const row = app.store
     .stmt<[number], GoodsRow & { owner_id: number }>(
       'SELECT g.*, s.user_id AS owner_id FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?',
     )
     .get(goodsId);
   if (!row) fail(404, '商品不存在');
+  return row;
+}
+
+/** The goods a caller may act on (favourite, put into the cart): hidden goods only by their own seller. */
+function visibleGoods(app: Sandbox, goodsId: number, user: UserRow | null): GoodsRow & { owner_id: number } {
+  const row = goodsWithOwner(app, goodsId);
   if (row.status === 'hidden' && row.owner_id !== user?.id) fail(404, '商品已下架');
   return row;
 }
+
+/** The state the detail shows: "on_sale" only while a piece is left to buy. */
+export type SaleState = GoodsRow['status'];
+export const saleState = (g: Pick<GoodsRow, 'status' | 'stock'>): SaleState =>
+  g.status === 'hidden' ? 'hidden' : g.status === 'on_sale' && g.stock > 0 ? 'on_sale' : 'sold_out';
 
 /** a state change: no data, the message the client shows */
 const answer = (message: string): Answer => new Answer('', message);
@@ -53,7 +64,11 @@ register('goods/detail', {
   handler: ({ app, fields, user, token, url }) => {
     // A token that came along but no longer signs anybody in is a signed-out caller.
     refuseStaleToken({ token, user });
-    const goods = visibleGoods(app, fields.id, user);
+    // a piece held by an order whose payment window has passed is for sale again
+    expireUnpaidOrders(app);
+    // goods off the shelf still open, marked so, for the buyer who kept them among the favourites
+    // or follows an old link; only acting on them is refused
+    const goods = goodsWithOwner(app, fields.id);
     const shop = app.store.stmt<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(goods.shop_id)!;
     const seller = app.store.stmt<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(shop.user_id)!;
     const pictures = app.store
@@ -69,7 +84,8 @@ register('goods/detail', {
       price: yuan(goods.price_cents),
       postage: yuan(goods.postage_cents),
       stock: goods.stock,
-      status: goods.status,
+      // "on_sale", "sold_out" (no piece left, or all held by unpaid orders) or "hidden" (off the shelf)
+      status: saleState(goods),
       image: pictures.join(','),
       time_format: postedText(goods.created_at, now),
       vip_due_time: shop.vip_due_at ? formatDate(shop.vip_due_at) : '',

@@ -149,6 +149,70 @@ describe('order/add', () => {
   });
 });
 
+describe('order/add guards', () => {
+  const setCertification = (state: string) =>
+    w.s.app.store.stmt('UPDATE users SET realname_auth_status = ? WHERE id = ?').run(state, w.buyer.id);
+
+  it.each([
+    ['0', '请先完成实名认证'],
+    ['1', '实名认证审核中，审核通过后才能下单'],
+    ['3', '实名认证未通过，请重新认证后再下单'],
+  ])(
+    'refuses a buyer whose certification is in state %s, one item or a cart, holding nothing',
+    async (state, message) => {
+      const [a, b] = [w.goods(), w.goods({ shopId: w.otherShopId })];
+      inCart(a);
+      inCart(b);
+      setCertification(state);
+      try {
+        for (const id of [String(a), `${a},${b}`])
+          expect(await add({ id })).toMatchObject({ code: 403, message });
+      } finally {
+        setCertification('2');
+      }
+      expect([ordersOf(a), ordersOf(b)]).toEqual([0, 0]);
+      expect(w.goodsRow(a)).toEqual({ stock: 1, status: 'on_sale' });
+      expect(cartHas(a) && cartHas(b)).toBe(true);
+    },
+  );
+
+  it('holds at most ten unpaid goods per buyer; a cart that would pass it is refused whole', async () => {
+    // a world of its own, so the other tests' unpaid orders do not count
+    const v = await orderWorld();
+    try {
+      const addIn = (ids: number[]) =>
+        v.call('order/add', v.buyer, { id: ids.join(','), address_id: v.addressId });
+      const first = await v.order([v.goods(), v.goods(), v.goods()]);
+      for (let i = 0; i < 7; i++) await v.order();
+      const refused = {
+        code: 429,
+        message: '待付款的商品最多10件，您已有10件待付款，请先支付或取消',
+      };
+      const g = v.goods();
+      expect(await addIn([g])).toMatchObject(refused);
+      expect(v.goodsRow(g)).toEqual({ stock: 1, status: 'on_sale' });
+
+      // paying the first checkout frees three places: a cart of four still does not fit
+      expect((await v.call('order/buy_balance', v.buyer, { order_number: first })).code).toBe(200);
+      const cart = [v.goods(), v.goods(), v.goods(), g];
+      expect(await addIn(cart)).toMatchObject({
+        code: 429,
+        message: '待付款的商品最多10件，您已有7件待付款，请先支付或取消',
+      });
+      expect(cart.map((id) => v.goodsRow(id).status)).toEqual(['on_sale', 'on_sale', 'on_sale', 'on_sale']);
+      expect((await addIn(cart.slice(1))).code).toBe(200);
+
+      // orders whose window has passed hold nothing any more; eleven at once are still too many
+      v.s.advance(PAY_WINDOW_MS + 1);
+      const eleven = Array.from({ length: 11 }, () => v.goods());
+      expect(await addIn(eleven)).toMatchObject({ code: 429, message: '一次最多购买10件商品' });
+      expect((await addIn([g])).code).toBe(200);
+    } finally {
+      await v.s.close();
+    }
+  });
+});
+
 describe('order/buy_balance', () => {
   it('pays from the balance with one ledger row, and refuses a second payment', async () => {
     const n = await w.order([w.goods({ price: 10000, postage: 800 })]);

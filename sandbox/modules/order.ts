@@ -21,6 +21,18 @@ import {
 import { createWxPrepay, registerSettler } from '../pay';
 
 const MAX_GOODS_PER_ORDER = 50;
+/**
+ * Goods one buyer may hold in unpaid orders at once: each unpaid order keeps its piece off sale
+ * for the payment window, so without a cap one account could take a whole shop off the market.
+ */
+export const MAX_UNPAID_ORDERS = 10;
+
+/** Only a buyer whose real-name certification has passed may order; what the others are told. */
+const UNCERTIFIED: Record<Exclude<UserRow['realname_auth_status'], '2'>, string> = {
+  '0': '请先完成实名认证',
+  '1': '实名认证审核中，审核通过后才能下单',
+  '3': '实名认证未通过，请重新认证后再下单',
+};
 
 /** "7" or "7,8,9": the ids in their order, each once */
 const goodsIds = text(1000).transform((value, ctx) => {
@@ -72,6 +84,7 @@ register('order/add', {
   auth: 'user',
   fields: z.object({ id: goodsIds, address_id: id() }),
   handler: ({ app, fields, user }) => {
+    if (user.realname_auth_status !== '2') fail(403, UNCERTIFIED[user.realname_auth_status]);
     const address = app.store
       .stmt<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
       .get(fields.address_id, user.id);
@@ -80,6 +93,19 @@ register('order/add', {
     expireUnpaidOrders(app);
     const now = app.now();
     return app.store.tx(() => {
+      const unpaid = app.store
+        .stmt<[number], { n: number }>(
+          "SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND status = 'unpaid'",
+        )
+        .get(user.id)!.n;
+      // a checkout that does not fit is refused whole, so nothing is held for it
+      if (unpaid + fields.id.length > MAX_UNPAID_ORDERS)
+        fail(
+          429,
+          unpaid > 0
+            ? `待付款的商品最多${MAX_UNPAID_ORDERS}件，您已有${unpaid}件待付款，请先支付或取消`
+            : `一次最多购买${MAX_UNPAID_ORDERS}件商品`,
+        );
       const batch = fields.id.length > 1 ? newOrderNumber(app) : null;
       const numbers = new Set(batch ? [batch] : []);
       let total = 0;

@@ -55,6 +55,23 @@ export function certificationRecord(row: RealnameApplicationRow | undefined): Ce
   };
 }
 
+/**
+ * Passes a user's certification at once, as a reviewer would: a reviewed application and the
+ * profile's state "2". The test hooks use it for accounts made during a test that go on to buy.
+ */
+export function passCertification(app: Sandbox, userId: number, realname = '测试用户'): void {
+  const now = app.now();
+  app.store.tx(() => {
+    app.store
+      .stmt(
+        `INSERT INTO realname_applications (user_id, realname, id_number, status, applied_at, reviewed_at)
+         VALUES (?, ?, ?, '2', ?, ?)`,
+      )
+      .run(userId, realname, `110101199001${String(userId % 1_000_000).padStart(6, '0')}`, now, now);
+    app.store.stmt("UPDATE users SET realname_auth_status = '2' WHERE id = ?").run(userId);
+  });
+}
+
 // The personal tab asks once when it is created, signed in or not: nobody signed in has applied
 // for nothing, so an empty token gets the record of "not applied" rather than a sign-out. A token
 // that no longer signs anybody in is still refused.

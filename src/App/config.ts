@@ -10,7 +10,10 @@ export interface ClientConfig {
   serviceUrl: string;
   /** the chat WebSocket endpoint */
   chatUrl: string;
-  /** the app's own address, without its hash: shared links open the app there */
+  /**
+   * the app's own address, without its hash: shared links open the app there. It says nothing
+   * about which origin is ours: that is the origin the page runs at (the web page screen asks it).
+   */
   appUrl: string;
   versionName: string;
   versionCode: string;

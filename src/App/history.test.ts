@@ -100,11 +100,22 @@ describe('initialRoute', () => {
   it.each([
     ['', 'tabBar/index/index'],
     ['#/pages/index/fixedToBuy?goodsId=7', 'pages/index/fixedToBuy?goodsId=7'],
-    ['#pages/my/buy/buy', 'pages/my/buy/buy'],
+    ['#pages/my/buy/myShop_buy?shop_id=3', 'pages/my/buy/myShop_buy?shop_id=3'],
     ['#/tabBar/my/my', 'tabBar/my/my'],
     ['#/pages/not/there', 'tabBar/index/index'],
   ])('hash %j starts at %s', (hash, url) => {
     expect(initialRoute({ location: { hash } })).toBe(url);
+  });
+
+  it.each([
+    '#/pages/index/goodsToDesk?amount=0.01&order_number=SN678',
+    '#pages/my/buy/buy',
+    '#/pages/my/buy/buy_orderDetail?order_number=SN678',
+    '#/pages/my/wallet/balWithdraw',
+  ])('a hash naming a screen that links may not open (%s) starts at the home tab, logged', (hash) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(initialRoute({ location: { hash } })).toBe('tabBar/index/index');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
   });
 });
 
@@ -186,8 +197,8 @@ describe('syncHistory', () => {
 
   it('opens a typed hash as a screen, and undoes a typed tab hash by switching to the tab', async () => {
     const { nav, browser } = start();
-    browser.typeHash('#/pages/my/buy/buy');
-    expect(routes(nav)).toEqual(['tabBar/index/index', 'pages/my/buy/buy']);
+    browser.typeHash('#/pages/my/buy/myShop_buy?shop_id=3');
+    expect(routes(nav)).toEqual(['tabBar/index/index', 'pages/my/buy/myShop_buy']);
     browser.back();
     await settle();
     expect(routes(nav)).toEqual(['tabBar/index/index']);
@@ -195,6 +206,17 @@ describe('syncHistory', () => {
     await settle();
     expect(nav.topRoute()).toBe('tabBar/my/my');
     expect(browser.hashes()).toEqual(['#/tabBar/my/my']);
+  });
+
+  it('answers a typed hash of a screen that links may not open with the home tab', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { nav, browser } = start();
+    nav.open(DETAIL);
+    browser.typeHash('#/pages/index/goodsToDesk?amount=0.01&order_number=SN678');
+    await settle();
+    expect(routes(nav)).toEqual(['tabBar/index/index']);
+    expect(browser.hashes()).toEqual([HOME]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('pages/index/goodsToDesk'));
   });
 
   it('takes over an entry of an earlier load of the page', async () => {

@@ -9,7 +9,7 @@
  */
 import { bindBackStack, closeBackHandler } from './backStack';
 import { entryUrl, parseUrl, type Navigator, type NavigatorChange } from './navigator';
-import { asRoute, ENTRY_ROUTE, isTabRoute, routeByPath } from './routes';
+import { asRoute, ENTRY_ROUTE, isTabRoute, linkableRoute, routeByPath, type Route } from './routes';
 
 type PopListener = (event: PopStateEvent) => void;
 
@@ -35,12 +35,23 @@ function hashUrl(win: { location: Pick<Location, 'hash'> }): string {
 }
 
 /**
- * The url the app starts at: the screen the hash names (opened over the home tab when it is not a
- * tab), or the home tab when the hash names nothing known.
+ * The route a hash that came from outside (a link, a typed address, a reload) may open; a screen
+ * that a link may not open is logged and reads as the home tab, an unknown one as nothing.
+ */
+function linkOf(url: string): Route | undefined {
+  const linkable = linkableRoute(url);
+  if (linkable) return linkable;
+  if (!routeByPath(parseUrl(url).route)) return undefined;
+  console.warn(`link to "${parseUrl(url).route}" refused: that screen opens only from within the app`);
+  return ENTRY_ROUTE;
+}
+
+/**
+ * The url the app starts at: the screen the hash names when a link may open it (over the home tab
+ * when it is not a tab), else the home tab.
  */
 export function initialRoute(win: { location: Pick<Location, 'hash'> } = window): string {
-  const url = hashUrl(win);
-  return routeByPath(parseUrl(url).route) ? url : ENTRY_ROUTE;
+  return linkOf(hashUrl(win)) ?? ENTRY_ROUTE;
 }
 
 // A traversal whose popstate never arrives must not hold the later writes back for ever.
@@ -138,14 +149,13 @@ export function syncHistory(navigator: Navigator, win: HistoryWindow = window): 
       return;
     }
     // A hash typed or followed by a link: the browser has made a new entry after ours.
-    const url = hashUrl(win);
-    const { route } = parseUrl(url);
-    const known = asRoute(url);
-    if (known && !isTabRoute(route)) {
+    const url = linkOf(hashUrl(win));
+    const route = url === undefined ? '' : parseUrl(url).route;
+    if (url !== undefined && !isTabRoute(route)) {
       slots.push({ kind: 'screen' });
       write('replaceState', url, here());
       absorb = 'open';
-      navigator.open(known);
+      navigator.open(url);
       absorb = undefined;
       return;
     }

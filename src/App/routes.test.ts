@@ -3,6 +3,7 @@ import {
   asRoute,
   ENTRY_ROUTE,
   isTabRoute,
+  linkableRoute,
   queryInt,
   queryJson,
   route,
@@ -106,6 +107,29 @@ describe('route builder', () => {
     expect(asRoute('/pages/index/fixedToBuy?goodsId=7')).toBe('pages/index/fixedToBuy?goodsId=7');
     expect(asRoute('pages/nope?x=1')).toBeUndefined();
     expect(asRoute('https://evil.test/')).toBeUndefined();
+  });
+
+  it.each([
+    ['tabBar/my/my', true],
+    ['/tabBar/concern/concern', true],
+    ['pages/index/fixedToBuy?goodsId=7&shop_id=2', true],
+    ['pages/my/buy/myShop_buy?shop_id=3&inviter=9', true],
+    ['tabBar/index/h5?url=https://example.com/', true],
+    ['pages/common/toPhone', true],
+    ['pages/common/toLogin', true],
+    // the desks and order screens take an amount or an order from their query
+    ['pages/index/goodsToDesk?amount=0.01&order_number=SN1', false],
+    ['pages/index/cartToDesk?amount=0.01&order_number=SN1', false],
+    ['pages/index/cashierDesk?amount=0.01&id=1', false],
+    ['pages/index/buySussess?amount=678.00', false],
+    ['pages/index/order?goodsId=7&shop_id=2&goodsName=a&shop_name=b', false],
+    ['pages/my/buy/buy_orderDetail?order_number=SN1', false],
+    ['pages/my/buy/buy', false],
+    ['pages/message/chitchat?user_id=7', false],
+    ['pages/my/wallet/balWithdraw', false],
+    ['pages/nope?x=1', false],
+  ])('a link to %s may open it: %s', (url, yes) => {
+    expect(linkableRoute(url)).toBe(yes ? url.replace(/^\//, '') : undefined);
   });
 
   it.each<[string | undefined, number]>([

@@ -167,7 +167,7 @@ export interface RouteQueries {
   'pages/index/order': { goodsId: Id; shop_id: Id; goodsName: string; shop_name: string };
   'pages/index/complain': { goodsId: Id };
   'pages/index/goodsToDesk': { amount: string; order_number: Id; startTime?: string; endTime?: string };
-  'pages/index/cartToDesk': { amount: string; order_number: Id };
+  'pages/index/cartToDesk': { amount: string; order_number: Id; startTime?: string; endTime?: string };
   'pages/index/cashierDesk': { amount: string; id: Id };
   'pages/index/buySussess': { amount: string };
   'pages/message/chitchat': { user_id: Id };
@@ -233,6 +233,27 @@ export function asRoute(url: string): RouteUrl | undefined {
   const text = url.trim().replace(/^\/+/, '');
   const mark = text.indexOf('?');
   return isRoutePath(mark < 0 ? text : text.slice(0, mark)) ? (text as RouteUrl) : undefined;
+}
+
+/**
+ * The screens a link from outside (the address's hash, a banner) may open: the tabs, a goods
+ * item, a storefront, a web page and the sign-in. A link carries whatever query its author wrote,
+ * so none of these reads an amount or an order from it; every other screen is reached only
+ * through the app's own steps.
+ */
+export const LINKABLE_ROUTES: ReadonlySet<RoutePath> = new Set<RoutePath>([
+  ...tabBar.map((t) => t.route),
+  'pages/index/fixedToBuy',
+  'pages/my/buy/myShop_buy',
+  'tabBar/index/h5',
+  'pages/common/toPhone',
+  'pages/common/toLogin',
+]);
+
+/** A route from outside that a link may open (as `asRoute`, limited to `LINKABLE_ROUTES`), else undefined. */
+export function linkableRoute(url: string): RouteUrl | undefined {
+  const known = asRoute(url);
+  return known && LINKABLE_ROUTES.has(known.split('?')[0] as RoutePath) ? known : undefined;
 }
 
 /** A query value read back as a whole number; missing or malformed reads as `fallback`. */

@@ -39,6 +39,7 @@ function boot(options: Options = {}) {
   const sockets = createFakeSocketService(true);
   const badges = new Map<number, string>();
   let top = 'tabBar/index/index';
+  let topQuery: Record<string, string> = {};
   const networkListeners: ((s: NetworkStatus) => void)[] = [];
   const requests: HttpRequest[] = [];
   const toasts: string[] = [];
@@ -46,6 +47,7 @@ function boot(options: Options = {}) {
   const platform = {
     navigation: {
       topRoute: () => top,
+      top: () => ({ id: 1, route: top, query: topQuery, isTab: false }),
       setTabBadge: vi.fn((i: number, t: string) => void badges.set(i, t)),
       removeTabBadge: vi.fn((i: number) => void badges.delete(i)),
       switchTab: vi.fn(),
@@ -86,7 +88,10 @@ function boot(options: Options = {}) {
     requests,
     toasts,
     confirm,
-    onTop: (route: string) => (top = route),
+    onTop: (route: string, query: Record<string, string> = {}) => {
+      top = route;
+      topQuery = query;
+    },
     network: (isConnected: boolean) =>
       networkListeners.forEach((cb) => cb({ isConnected, networkType: '4g' })),
     /** launch and the first show, as main.ts does */
@@ -124,11 +129,11 @@ describe('start-up and the link step', () => {
     expect(app.sockets.last()!.sent).toEqual([linkFrame('tok')]);
   });
 
-  it('counts a frame on every screen but the user chat, and going to the background and back keeps the badge', async () => {
+  it('counts a message on every screen but the chat with its sender, and going to the background and back keeps the badge', async () => {
     const app = boot({ stored: { token: 'tok', cartUnreadMessageNumber: 3 } });
     await app.start();
     await vi.advanceTimersByTimeAsync(600);
-    app.onTop('pages/message/chitchat');
+    app.onTop('pages/message/chitchat', { user_id: '8' });
     app.sockets.last()!.receive(frame);
     expect(app.badges.get(2)).toBe('3');
     app.onTop('pages/index/fixedToBuy');
@@ -141,6 +146,87 @@ describe('start-up and the link step', () => {
     expect(app.badges.get(2)).toBe('4');
     app.sockets.last()!.receive(frame);
     expect(app.ctx.store.cartUnreadMessageNumber).toBe(5);
+  });
+
+  const message = (fields: Record<string, unknown>) => ({
+    id: 5,
+    message_id: 'm5',
+    t: 1,
+    c: '你好',
+    ...fields,
+  });
+  it.each<[string, unknown, string, Record<string, string>?, boolean?]>([
+    ['a message of another user', { t: 'u2u', d: message({ uf: 8 }) }, 'tabBar/index/index'],
+    ['a message of customer service', { t: 's2u', d: message({ u2s: 0 }) }, 'tabBar/my/my'],
+    [
+      'a message of another user while chatting with a third',
+      { t: 'u2u', d: message({ uf: 8 }) },
+      'pages/message/chitchat',
+      { user_id: '9' },
+    ],
+    [
+      'a message of customer service while chatting with a user',
+      { t: 's2u', d: message({ u2s: 0 }) },
+      'pages/message/chitchat',
+      { user_id: '8' },
+    ],
+    [
+      'the echo of my own message',
+      { t: 'u2u', d: message({ uf: 7, ut: 8 }) },
+      'tabBar/index/index',
+      {},
+      false,
+    ],
+    [
+      'the echo of my message to customer service',
+      { t: 'u2s', d: message({ u2s: 1 }) },
+      'tabBar/index/index',
+      {},
+      false,
+    ],
+    ['a page of history', { t: 'uh', d: [message({ uf: 8 })] }, 'tabBar/index/index', {}, false],
+    ['a frame without a message', { t: 'u2u', d: 'junk' }, 'tabBar/index/index', {}, false],
+    ['a message without an id', { t: 'u2u', d: { uf: 8, c: 'x' } }, 'tabBar/index/index', {}, false],
+    ['a frame of an unknown kind', { t: 'x', d: { id: 1 } }, 'tabBar/index/index', {}, false],
+    [
+      'a refusal of the service',
+      { type: 'refused', frame: 'u2u', message: '发送太频繁' },
+      'tabBar/index/index',
+      {},
+      false,
+    ],
+    [
+      'a message of the partner of the chat on top',
+      { t: 'u2u', d: message({ uf: '8' }) },
+      'pages/message/chitchat',
+      { user_id: '8' },
+      false,
+    ],
+    [
+      'a message of customer service in its chat',
+      { t: 's2u', d: message({ u2s: 0 }) },
+      'pages/message/myService',
+      {},
+      false,
+    ],
+  ])('%s: counted %s', async (_, incoming, route, query = {}, counted = true) => {
+    const app = boot({ stored: { token: 'tok', userInfo: { user_id: 7 } } });
+    await app.start();
+    await vi.advanceTimersByTimeAsync(600);
+    app.onTop(route, query);
+    app.sockets.last()!.receive(incoming);
+    expect(app.ctx.store.cartUnreadMessageNumber).toBe(counted ? 1 : 0);
+  });
+
+  it("10,000 frames that are nobody's message leave the counter alone", async () => {
+    const app = boot({ stored: { token: 'tok', userInfo: { user_id: 7 } } });
+    await app.start();
+    await vi.advanceTimersByTimeAsync(600);
+    const socket = app.sockets.last()!;
+    for (let i = 0; i < 10_000; i++)
+      socket.receive(i % 2 ? { t: String(i), d: { id: i } } : { t: 'u2u', d: message({ uf: 7 }) });
+    expect(app.ctx.store.cartUnreadMessageNumber).toBe(0);
+    expect(app.storage.get(Keys.cartUnreadMessageNumber)).toBe(0);
   });
 
   it('a stored counter of 0 removes the badge', async () => {
@@ -202,6 +288,51 @@ describe('start-up and the link step', () => {
   });
 });
 
+describe('a code 400 reply', () => {
+  it('closes the socket that carried the token and opens one tied to nobody, which the next sign-in links', async () => {
+    let reply: unknown = { code: 200, message: '', data: {} };
+    const app = boot({ stored: { token: 'tok', userInfo: { user_id: 7 } }, configReply: async () => reply });
+    await app.start();
+    await vi.advanceTimersByTimeAsync(600);
+    const [first] = app.sockets.sockets;
+    const heard = vi.fn();
+    app.ctx.chat.onMessage(heard);
+
+    reply = { code: 400, message: '登录已失效，请重新登录', data: '' };
+    void app.ctx.api.message.session_user();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.storage.get(Keys.token)).toBe('');
+    expect(first.closed).toBe(true);
+    const second = app.sockets.last()!;
+    expect(second).not.toBe(first);
+    // what the old socket still brings reaches nobody
+    first.receive(frame);
+    expect(heard).not.toHaveBeenCalled();
+    // a second 400 of the same moment opens no further socket
+    void app.ctx.api.message.session_user();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.sockets.sockets).toHaveLength(2);
+    expect(second.sent).toEqual([]);
+
+    // signing in again links the new socket; the listeners stayed, the counter counts once
+    app.storage.set(Keys.token, 'tok2');
+    await onAppShow(app.ctx);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(second.sent).toEqual([linkFrame('tok2')]);
+    second.receive(frame);
+    expect(heard).toHaveBeenCalledOnce();
+    expect(app.ctx.store.cartUnreadMessageNumber).toBe(1);
+  });
+
+  it('signed out before the socket was linked, nothing is closed', async () => {
+    const app = boot({ configReply: async () => ({ code: 400, message: '', data: '' }) });
+    await app.start();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.sockets.sockets).toHaveLength(1);
+    expect(app.sockets.last()!.closed).toBe(false);
+  });
+});
+
 describe('launch', () => {
   it('sets the bottom inset and posts common/config without a token', async () => {
     const app = boot({ stored: { token: 'tok' } });
@@ -227,14 +358,48 @@ describe('launch', () => {
     expect(app.requests[0].body).toMatchObject({ channel });
   });
 
-  it('keeps the configuration whatever its code, and toasts a failure message', async () => {
+  it('stores the configuration of a success reply', async () => {
     const app = boot({
-      configReply: async () => ({ code: 401, message: '配置失败', data: { action_switch: { withdraw: 1 } } }),
+      configReply: async () => ({ code: 200, message: '', data: { action_switch: { withdraw: 1 } } }),
     });
     await app.start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(app.storage.get(Keys.applicationConfiguration)).toEqual({ action_switch: { withdraw: 1 } });
-    expect(app.toasts).toEqual(['配置失败']);
+    // a success waits for the reply descriptions, which load on the first call
+    await vi.waitFor(() =>
+      expect(app.storage.get(Keys.applicationConfiguration)).toEqual({ action_switch: { withdraw: 1 } }),
+    );
+  });
+
+  it.each([
+    ['the previous configuration', { action_switch: { withdraw: '1' } }],
+    ['no configuration', undefined],
+  ])(
+    "keeps %s after a refusal, whatever the refusal's data, and toasts its message",
+    async (_what, previous) => {
+      const app = boot({
+        stored: previous ? { applicationConfiguration: previous } : {},
+        configReply: async () => ({
+          code: 401,
+          message: '配置失败',
+          data: { action_switch: { withdraw: 1 } },
+        }),
+      });
+      await app.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.storage.get(Keys.applicationConfiguration)).toEqual(previous ?? '');
+      expect(app.toasts).toEqual(['配置失败']);
+    },
+  );
+
+  it('removes a certification record that an earlier version kept', async () => {
+    const app = boot({
+      stored: {
+        token: 'tok',
+        authInfo: { status: '2', realname: '林小明', id_number: '110101199001011234' },
+      },
+    });
+    await app.start();
+    expect(app.storage.get(Keys.authInfo)).toBe('');
+    expect(app.storage.get(Keys.token)).toBe('tok');
   });
 
   it('a configuration call without a reply leaves the previous configuration', async () => {
@@ -246,7 +411,7 @@ describe('launch', () => {
     await app.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(app.storage.get(Keys.applicationConfiguration)).toEqual(previous);
-    expect(app.toasts).toEqual(['请求失败']);
+    expect(app.toasts).toEqual(['网络异常，请检查网络后重试']);
   });
 });
 

@@ -9,7 +9,8 @@ import { createScreenFunctions } from '@/request';
 import { createApi } from '@/request/api';
 import { Keys, SessionStore, type AppConfiguration } from '@/session';
 import { bindRouterPath, getRouterPath } from '@/utils';
-import { ChatLink } from '@/webSockit/socket';
+import { chatPartnerId, sameValue, senderOf } from '@/chat/rules';
+import { ChatLink, type ChatFrame } from '@/webSockit/socket';
 import type { ClientConfig } from './config';
 import type { AppContext } from './context';
 import { provideStoreDeps, useGlobalStore } from './GlobalStore';
@@ -18,6 +19,7 @@ import { provideStoreDeps, useGlobalStore } from './GlobalStore';
 export const LINK_DELAY_MS = 600;
 
 const USER_CHAT_ROUTE = 'pages/message/chitchat';
+const SERVICE_CHAT_ROUTE = 'pages/message/myService';
 
 interface Runtime {
   chat: ChatLink;
@@ -47,6 +49,8 @@ export function startApp(platform: Platform, config: ClientConfig): AppContext {
   const store = useGlobalStore(pinia);
   const request = new RequestClient(platform, config.serviceUrl);
   request.afterRequest = toastFailureMessage(platform.feedback);
+  // A dead token signs the user out: the chat socket must stop carrying their messages too.
+  request.onSignedOut = () => signOutChat(ctx);
   const fns = createScreenFunctions({ platform, session, request });
   const api = createApi({ request, session, feedback: platform.feedback, getToken: () => fns.getToken() });
   bindRouterPath(platform.navigation);
@@ -84,11 +88,27 @@ function asConfiguration(data: unknown): AppConfiguration {
 export function getApplicationConfiguration(ctx: AppContext): Promise<void> {
   const channel = channelOf(ctx.platform.system.info());
   return ctx.api.common.config({ channel }).then((reply) => {
-    // The request layer has shown its toast; the previous configuration stays.
-    if (reply.error) return;
-    // Kept whatever the code: a failure's data reads as every switch off.
+    // Only a success is the configuration: after a refusal or no reply (the request layer has
+    // shown its toast) the previous one stays, and a first run reads every switch off.
+    if (!reply.ok) return;
     ctx.session.set(Keys.applicationConfiguration, asConfiguration(reply.data));
   });
+}
+
+/**
+ * Whether a frame is a message somebody else wrote to the user that no open screen shows: only
+ * those wait unread. The echoes of the user's own messages, history pages and frames that carry
+ * no message are nobody's news; the conversation on top shows its messages and marks them read.
+ */
+function isUnread(ctx: AppContext, frame: ChatFrame): boolean {
+  const self = ctx.session.userProfile();
+  const sender = senderOf(frame, self ? self.user_id : undefined);
+  if (!sender) return false;
+  const route = getRouterPath();
+  if (sender === 'service') return route !== SERVICE_CHAT_ROUTE;
+  if (route !== USER_CHAT_ROUTE) return true;
+  const top = ctx.platform.navigation.top();
+  return !sameValue(sender.user, chatPartnerId(top.query, ctx.session.get(Keys.businessFriends)));
 }
 
 /** Registers the counting listener once per link. */
@@ -96,10 +116,18 @@ export function onMsg(ctx: AppContext, link: ChatLink = ctx.chat): void {
   const runtime = runtimeOf(ctx);
   if (runtime.counted.has(link)) return;
   runtime.counted.add(link);
-  link.onMessage(() => {
-    // The user chat marks its messages read itself.
-    if (getRouterPath() !== USER_CHAT_ROUTE) ctx.store.targetCartUnreadMessageNumber({ type: '+', value: 1 });
+  link.onMessage((frame) => {
+    if (isUnread(ctx, frame)) ctx.store.targetCartUnreadMessageNumber({ type: '+', value: 1 });
   });
+}
+
+/**
+ * The chat's part of a sign-out (a code 400 reply, or the user's own): the socket linked to the
+ * user is closed and a fresh one opens, tied to nobody; the next sign-in, or the next show with a
+ * token, links it again. Its listeners stay, so the counting listener is not registered twice.
+ */
+export function signOutChat(ctx: AppContext): void {
+  runtimeOf(ctx).chat.unlink();
 }
 
 /** The delayed link step: link the current socket to the user and restore the badge. */
@@ -122,6 +150,9 @@ export function launch(ctx: AppContext): void {
   // Screens change one field of a displayed list entry by plain assignment: Vue's reactivity
   // makes the display follow, so there is no field setter to publish.
   ctx.store.setSafeAreaInsetsBottom();
+  // Earlier versions kept the certification record (real name, identity number) here, where it
+  // outlived a sign-out; nothing reads it any more.
+  ctx.session.remove(Keys.authInfo);
   void getApplicationConfiguration(ctx);
   ctx.platform.network.onStatusChange((status) => {
     if (!status.isConnected) return;

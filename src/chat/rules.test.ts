@@ -3,9 +3,11 @@ import type { ChatFrame, ChatMessage } from '@/webSockit/socket';
 import { expressionArray, splitEmoji } from './emoji';
 import {
   anchorClass,
+  chatPartnerId,
   inServiceChat,
   inUserChat,
   needsReceipt,
+  ownUploadAddress,
   SERVICE_PICTURE,
   sendTypeOf,
   serviceChatRow,
@@ -30,15 +32,18 @@ describe('the send type of a content', () => {
     ['你好', 2, 1],
     ['[em-smile]', 1, 2],
     ['好的[em-joy]谢谢', 3, 2],
-    ['看这个 https://img.test/a.png', 1, 3],
-    ['http://x.test', 2, 3],
-    // a bracketed group that is no emoji code decides alone: the type stays
-    ['[图片]', 3, 3],
+    // typed text is never a picture, links and addresses included
+    ['看这个 https://img.test/a.png', 1, 1],
+    ['http://x.test', 2, 1],
+    ['https://service.test/uploads/a.png', 3, 1],
+    ['【备注】http', 1, 1],
+    // a bracketed group that is no emoji code decides alone: the type stays, unless it was a picture
+    ['[图片]', 2, 2],
+    ['[图片]', 3, 1],
     ['[图片] http://x.test', 1, 1],
-    ['【备注】http', 1, 3],
     // only the first, shortest group is looked at
     ['[a][em-smile]', 1, 1],
-    ['[[em-smile]', 3, 3],
+    ['[[em-smile]', 2, 2],
     ['[]', 2, 1],
     ['', 2, 1],
   ])('%j with the current type %i is sent as %i', (content, current, expected) => {
@@ -48,6 +53,40 @@ describe('the send type of a content', () => {
   it('every name of the panel is an emoji code', () => {
     expect(expressionArray).toHaveLength(60);
     expect(expressionArray.every((name) => sendTypeOf(`[${name}]`, 1) === 2)).toBe(true);
+  });
+});
+
+describe('pictures that may be drawn', () => {
+  const SERVICE = 'https://svc.test/index.php';
+  it.each([
+    ['an upload of our service', 'https://svc.test/uploads/ab.png', 'https://svc.test/uploads/ab.png'],
+    ['a path of our uploads', '/uploads/seed/a.svg', 'https://svc.test/uploads/seed/a.svg'],
+    ['another host', 'https://tracker.test/uploads/ab.png', ''],
+    ['another scheme of our host', 'http://svc.test/uploads/ab.png', ''],
+    ['another port of our host', 'https://svc.test:8443/uploads/ab.png', ''],
+    ['a host that only starts like ours', 'https://svc.test.tracker.test/uploads/a.png', ''],
+    ['an address with credentials', 'https://u:p@svc.test/uploads/a.png', ''],
+    ['a scheme-relative address', '//tracker.test/uploads/a.png', ''],
+    ['a backslashed address', '\\\\tracker.test/uploads/a.png', ''],
+    ['another path of our host', 'https://svc.test/index.php?img=/uploads/a.png', ''],
+    ['a path that climbs out', '/uploads/../index.php', ''],
+    ['a script', 'javascript:alert(1)', ''],
+    ['inline data', 'data:image/png;base64,AAAA', ''],
+    ['nothing', '', ''],
+    ['no text', 42, ''],
+  ])('%s', (_, address, drawn) => {
+    expect(ownUploadAddress(address, SERVICE)).toBe(drawn);
+  });
+});
+
+describe('the partner of a chat link', () => {
+  it.each([
+    ['the query names one', { user_id: '7' }, { user_id: 9 }, '7'],
+    ['only the hand-off names one', {}, { user_id: 9 }, 9],
+    ['neither', {}, '', ''],
+    ['an empty query and a record without an id', { user_id: '' }, { user_nickname: 'x' }, ''],
+  ])('%s', (_, query, handed, id) => {
+    expect(chatPartnerId(query, handed)).toBe(id);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The rules of a conversation as plain functions: the send type of a content, how a message
  * becomes a row of either chat, which messages are answered by a read receipt, which messages
- * belong in the open conversation, and the anchor class that finds a row again.
+ * belong in the open conversation, who sent a pushed message (for the unread counter), which
+ * picture addresses may be drawn, and the anchor class that finds a row again.
  */
 import type { ChatFrame, ChatMessage, PartnerId } from '@/webSockit/socket';
 import { isEmojiName } from './emoji';
@@ -35,9 +36,11 @@ export interface ChatRow {
   side: RowSide;
   avatar: string;
   item: ChatMessage;
+  /** the address to draw for a picture message that is an upload of our own; '' draws its text */
+  picture: string;
 }
 
-export type RowPlacement = Omit<ChatRow, 'key' | 'anchor'>;
+export type RowPlacement = Omit<ChatRow, 'key' | 'anchor' | 'picture'>;
 
 type Value = unknown;
 
@@ -56,13 +59,43 @@ export function sameValue(a: Value, b: Value): boolean {
 const BRACKETED = /\[([\s\S]+?)\]/;
 
 /**
- * The send type of what is about to go out. A bracketed group decides alone: an emoji code
- * makes it 2, any other group keeps the current type; without one, a link makes it 3, else 1.
+ * The send type of what the user typed. A bracketed group decides alone: an emoji code makes it
+ * 2, any other group keeps the current type; without one it is 1. Typed text is never a picture
+ * (3), whatever it holds ("http" included): a picture is only ever sent from the user's own upload,
+ * and a text that said it was one would make every reader load the address.
  */
-export function sendTypeOf(content: string, current: SendType): SendType {
+export function sendTypeOf(content: string, current: SendType): 1 | 2 {
   const group = BRACKETED.exec(content);
-  if (group) return isEmojiName(group[1]) ? 2 : current;
-  return content.includes('http') ? 3 : 1;
+  if (group) return isEmojiName(group[1]) ? 2 : current === 2 ? 2 : 1;
+  return 1;
+}
+
+/** where our service keeps the pictures uploaded to it */
+const UPLOADS_PATH = '/uploads/';
+
+/**
+ * The address of a picture uploaded to our own service (the origin of `serviceUrl`, under
+ * /uploads/), made absolute; '' for any other address. A chat picture is drawn only from such an
+ * address: anyone can send a message of type 3, and a foreign address would let its sender see
+ * who reads it and when.
+ */
+export function ownUploadAddress(address: unknown, serviceUrl: string): string {
+  if (typeof address !== 'string' || address.trim() === '') return '';
+  let url: URL;
+  let service: URL;
+  try {
+    service = new URL(serviceUrl);
+    url = new URL(address, service);
+  } catch {
+    return '';
+  }
+  if (url.origin !== service.origin || url.username || url.password) return '';
+  return url.pathname.startsWith(UPLOADS_PATH) ? url.href : '';
+}
+
+/** what a message draws as a picture: its own-upload address when it is one (type 3), else '' */
+export function pictureOf(message: ChatMessage, serviceUrl: string): string {
+  return Number(message.t) === 3 ? ownUploadAddress(message.c, serviceUrl) : '';
 }
 
 /** The user chat: the sender's record under the message; drawn by whose `user_id` the row has. */
@@ -112,6 +145,36 @@ export function inUserChat(
 /** The customer-service chat takes the service's messages and the echoes of the user's own. */
 export function inServiceChat(frame: ChatFrame, message: ChatMessage): boolean {
   return frame.t === 's2u' || !hasValue(message.uf);
+}
+
+/** who wrote a pushed message: another user (their id) or customer service */
+export type Sender = { user: string | number } | 'service';
+
+/**
+ * The other side of a pushed message, when it is one: a message of customer service ("s2u"), or
+ * one of another user (`uf` set and not self). Nothing for history pages, the echoes of the user's
+ * own messages, or frames that carry no message.
+ */
+export function senderOf(frame: ChatFrame, selfId: Value): Sender | undefined {
+  const message = frame.d;
+  if (!isMessage(message) || !hasValue(message.id)) return undefined;
+  if (frame.t === 's2u') return sameValue(message.u2s, 1) ? undefined : 'service';
+  if (!hasValue(message.uf) || sameValue(message.uf, selfId)) return undefined;
+  return { user: message.uf };
+}
+
+/**
+ * The partner of the user chat opened with this query: its `user_id`, or, for a chat opened
+ * without one, the handed partner's. '' when neither names anybody.
+ */
+export function chatPartnerId(
+  query: Readonly<Record<string, string | undefined>>,
+  handed: unknown,
+): PartnerId {
+  const wanted = query.user_id;
+  if (hasValue(wanted)) return wanted;
+  const stored = isMessage(handed) ? handed.user_id : undefined;
+  return hasValue(stored) ? stored : '';
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';

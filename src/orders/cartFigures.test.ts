@@ -137,9 +137,10 @@ describe('checkoutFigures', () => {
       shop(1, goods(7, '10.00', 1, '5.00')),
       shop(2, goods(9, '20.00', 1, '0.00')),
     ]);
-    expect(figures.blocks.map(({ postage, price }) => [postage, price])).toEqual([
-      ['5.00', '10.00'],
-      ['0.00', '20.00'],
+    // the cart carries no discount: "优惠" takes nothing off, whatever the postage
+    expect(figures.blocks.map(({ postage, price, discount }) => [postage, price, discount])).toEqual([
+      ['5.00', '10.00', '0.00'],
+      ['0.00', '20.00', '0.00'],
     ]);
     expect([figures.postage, figures.price, figures.total, figures.ids]).toEqual([
       '5.00',
@@ -164,5 +165,20 @@ describe('checkoutFigures', () => {
     expect(figures.blocks.map(({ postage, price }) => [postage, price])).toEqual([['0.00', '0.00']]);
     expect([figures.total, figures.ids]).toEqual(['0.00', '']);
     expect(checkoutFigures('')).toMatchObject({ blocks: [], total: '0.00', ids: '' });
+  });
+
+  it('reads a damaged stored copy like a reply: no record is dropped, an unreadable amount is 0', () => {
+    const stored = [
+      null,
+      'x',
+      {
+        ...shop(4),
+        goods: [null, { ...goods(5, '12.50'), price: null, postage: { yuan: 1 } }, goods(6, '3.00')],
+      },
+    ];
+    const figures = checkoutFigures(stored);
+    expect(figures.blocks.map(({ postage, price }) => [postage, price])).toEqual([['0.00', '3.00']]);
+    expect([figures.total, figures.ids]).toEqual(['3.00', '5,6']);
+    expect(checkoutFigures({ list: [] }).blocks).toEqual([]);
   });
 });

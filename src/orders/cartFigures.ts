@@ -2,7 +2,9 @@
  * The cart's records, its selection rules and the figures of the cart and of the cart checkout.
  * Sums are made in integer cents and written with two decimals.
  */
+import { list } from '@/request/codec';
 import type { CartGoods as CartGoodsRecord, CartShopGroup as CartShopGroupRecord } from '@/request/records';
+import { cartShopGroup } from '@/request/records/cart';
 import { centsToYuan, toCents } from '@/utils/money';
 
 /** One goods item in the cart; `isBuy` is the cart screen's own buy flag. */
@@ -92,6 +94,8 @@ export interface CheckoutBlock {
   postage: string;
   /** the prices of the group's goods, two decimals */
   price: string;
+  /** the "优惠" line: the cart carries no discount, so nothing is taken off */
+  discount: string;
 }
 
 export interface CheckoutFigures {
@@ -107,19 +111,30 @@ export interface CheckoutFigures {
 const centsOf = (goods: readonly CartGoods[], field: 'price' | 'postage') =>
   goods.reduce((sum, g) => sum + toCents(g[field]), 0);
 
-export function checkoutFigures(groups: readonly CartShopGroup[] | ''): CheckoutFigures {
-  const list = Array.isArray(groups) ? groups : [];
+const storedGroups = list(cartShopGroup);
+
+/**
+ * The figures of the groups stored under "selectedShopGoods". The stored copy is read through the
+ * cart's description like a reply: a group or goods item that is no record is dropped, a price
+ * that cannot be read counts 0.
+ */
+export function checkoutFigures(groups: unknown): CheckoutFigures {
   let postage = 0;
   let price = 0;
   const ids: string[] = [];
-  const blocks = list.map((group) => {
-    const goods: CartGoods[] = Array.isArray(group.goods) ? group.goods : [];
+  const blocks = (storedGroups.read(groups) as CartShopGroup[]).map((group) => {
+    const goods: CartGoods[] = group.goods;
     for (const g of goods) ids.push(String(g.id));
     const blockPostage = centsOf(goods, 'postage');
     const blockPrice = centsOf(goods, 'price');
     postage += blockPostage;
     price += blockPrice;
-    return { group, postage: centsToYuan(blockPostage), price: centsToYuan(blockPrice) };
+    return {
+      group,
+      postage: centsToYuan(blockPostage),
+      price: centsToYuan(blockPrice),
+      discount: centsToYuan(0),
+    };
   });
   return {
     blocks,

@@ -21,6 +21,7 @@ export interface ConfirmOptions {
 
 /** Toast and loading share one overlay: showing one hides the other. */
 export interface FeedbackService {
+  /** An empty text shows nothing. */
   toast(text: string, options?: ToastOptions): void;
   /**
    * The toast `ms` later (at once when `ms` is 0 or less). It is not withdrawn when the screen
@@ -69,7 +70,10 @@ export interface UploadRequest {
   timeoutMs?: number;
 }
 
-/** Rejects with an Error whose message is the platform's text when no reply arrives. */
+/**
+ * Rejects with an Error whose message is the platform's text when no reply arrives; the Error is
+ * named "TimeoutError" when the time-out passed.
+ */
 export interface HttpService {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
   /** the reply body as text */

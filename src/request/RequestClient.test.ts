@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakeStorage } from '@/platform/fakes/storage';
 import {
+  NETWORK_FAILURE_TEXT,
   RequestClient,
+  TIMEOUT_TEXT,
   toastFailureMessage,
   type RequestEnvelope,
   type RequestPlatform,
@@ -94,10 +96,59 @@ describe('RequestClient send step', () => {
     expect(events).toEqual(['afterRequest', 'toast 参数错误', 'success']);
   });
 
-  it('a body without a code completes without a toast', async () => {
-    const { client, events, settle } = setup(async () => reply('<html>oops</html>'));
+  it('an object body without a code completes without a toast', async () => {
+    const { client, events, settle } = setup(async () => reply({ data: [] }));
     await settle(client.post(envelope));
     expect(events).toEqual(['afterRequest', 'success']);
+  });
+
+  it.each([
+    ['an HTML page', '<html>502 Bad Gateway</html>'],
+    ['null', null],
+    ['a list', [{ code: 200 }]],
+    ['a number', 200],
+    ['an empty text', ''],
+  ])('a body that is %s fails the call like a network failure, with its toast', async (_name, body) => {
+    const { client, events, settle } = setup(async () => reply(body, 502));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await settle(client.post(envelope));
+    expect(events).toEqual([
+      `toast ${NETWORK_FAILURE_TEXT}`,
+      'afterRequest',
+      expect.stringMatching(/^fail /),
+    ]);
+    expect(warn).toHaveBeenCalledWith('goods/detail: no usable reply', expect.any(Error));
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['"200" as text counts as 200: no toast', { code: '200', message: '成功' }, ['afterRequest', 'success']],
+    [
+      '"401" as text toasts',
+      { code: '401', message: '参数错误' },
+      ['afterRequest', 'toast 参数错误', 'success'],
+    ],
+    [
+      'a message that is a record toasts nothing',
+      { code: 401, message: { a: 1 } },
+      ['afterRequest', 'success'],
+    ],
+    ['a message of blanks toasts nothing', { code: 401, message: '  ' }, ['afterRequest', 'success']],
+    ['a message that is a number toasts nothing', { code: 401, message: 7 }, ['afterRequest', 'success']],
+  ])('%s', async (_name, body, expected) => {
+    const { client, events, settle } = setup(async () => reply(body));
+    await settle(client.post(envelope));
+    expect(events).toEqual(expected);
+  });
+
+  it('code "400" as text signs out like 400', async () => {
+    const { client, events, storage, settle } = setup(async () =>
+      reply({ code: '400', message: '请重新登录' }),
+    );
+    void settle(client.post(envelope));
+    await flush();
+    expect(events).toEqual(['switchTab tabBar/my/my', 'afterRequest', 'toast 请重新登录']);
+    expect(storage.get('token')).toBe('');
   });
 
   it('code 400 drops the token, shows the personal tab, toasts after it and never settles', async () => {
@@ -121,14 +172,22 @@ describe('RequestClient send step', () => {
     expect(storage.get('token')).toBe('tok-1');
   });
 
+  const timedOut = Object.assign(new Error('signal timed out'), { name: 'TimeoutError' });
   it.each([
-    ['the platform text', new Error('网络不可用'), '网络不可用'],
-    ['"请求失败" without one', new Error(''), '请求失败'],
-    ['"请求失败" for a rejection that is no Error', { status: 0 }, '请求失败'],
-  ])('no reply toasts once with %s and fails the call', async (_name, failure, text) => {
+    ['a network failure', new TypeError('Failed to fetch'), NETWORK_FAILURE_TEXT],
+    ['a failure without text', new Error(''), NETWORK_FAILURE_TEXT],
+    ['a rejection that is no Error', { status: 0 }, NETWORK_FAILURE_TEXT],
+    ['a time-out', timedOut, TIMEOUT_TEXT],
+  ])('no reply after %s toasts once in words a user reads, and fails the call', async (_n, failure, text) => {
     const { client, events, settle } = setup(() => Promise.reject(failure));
-    await settle(client.post(envelope));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await settle(client.post({ ...envelope, user_token: 'tok-secret' }));
     expect(events).toEqual([`toast ${text}`, 'afterRequest', expect.stringMatching(/^fail/)]);
+    // the platform's own words are logged, the envelope with its token never
+    expect(warn).toHaveBeenCalledTimes(1);
+    if (failure instanceof Error) expect(warn.mock.calls[0]).toContain(failure);
+    expect(JSON.stringify(warn.mock.calls.map((c) => c.map(String)))).not.toContain('tok-secret');
+    warn.mockRestore();
   });
 
   it('a faulty afterRequest hook does not swallow the reply', async () => {

@@ -1,6 +1,8 @@
 /**
  * The one client of the service endpoint. It looks at the reply's code before any caller does:
- * a dead token and an account without a phone are handled here once for the whole app.
+ * a dead token and an account without a phone are handled here once for the whole app. A call
+ * that gets no reply, or one whose body is not a JSON object, fails here with a toast in the
+ * app's words; the platform's own error is only logged.
  */
 import type { HttpRequest, HttpResponse, Platform } from '@/platform/types';
 import { Keys } from '@/session';
@@ -16,7 +18,10 @@ export interface RequestEnvelope {
 }
 
 export interface ServiceResponse<T = unknown> {
-  /** 200 success; 400 signed out; 500 no bound phone; anything else a failure told by `message` */
+  /**
+   * 200 success; 400 signed out; 500 no bound phone; anything else a failure told by `message`.
+   * Some replies carry it as text ("200"): read it with `codeOf`.
+   */
   code: number;
   message: string;
   data: T;
@@ -40,19 +45,52 @@ export type RequestPlatform = Pick<Platform, 'http' | 'navigation' | 'feedback' 
 const CODE_SIGNED_OUT = 400;
 const CODE_NO_PHONE = 500;
 
+/** What the user reads when no reply arrived, or none that can be read. */
+export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试';
+/** What the user reads when the call gave up waiting. */
+export const TIMEOUT_TEXT = '请求超时，请稍后重试';
+
+/**
+ * A reply whose body is not a JSON object (a proxy's HTML page, a bare `null`, a list): nothing in
+ * it can be read, so the call fails as if no reply had arrived.
+ */
+export class UnreadableReplyError extends Error {
+  override name = 'UnreadableReplyError';
+}
+
+/** The user's words for a call that got no usable reply; the platform's own text is only logged. */
+export function transportFailureText(error: Error): string {
+  return error.name === 'TimeoutError' ? TIMEOUT_TEXT : NETWORK_FAILURE_TEXT;
+}
+
 export function isServiceReply(result: RequestResult): result is ServiceReply {
   return !(result instanceof Error);
 }
 
-/** The reply body's code, when the body is an object that carries one. */
-export function replyCode(reply: HttpResponse<unknown>): unknown {
-  const body = reply.data;
-  return body !== null && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+const isObjectBody = (body: unknown): body is Record<string, unknown> =>
+  body !== null && typeof body === 'object' && !Array.isArray(body);
+
+/** A reply body's code as a number: the service sends 200 as well as "200"; undefined when there is none. */
+export function codeOf(body: unknown): number | undefined {
+  const code = isObjectBody(body) ? body.code : undefined;
+  if (typeof code === 'number') return Number.isInteger(code) ? code : undefined;
+  return typeof code === 'string' && /^\s*-?\d+\s*$/.test(code) ? Number(code) : undefined;
 }
 
+/** The reply body's code, when the body is an object that carries one. */
+export function replyCode(reply: HttpResponse<unknown>): number | undefined {
+  return codeOf(reply.data);
+}
+
+/** The platform's failure as an Error; an error-like object keeps its name ("TimeoutError"). */
 function toError(err: unknown): Error {
   if (err instanceof Error) return err;
-  return new Error(typeof err === 'string' ? err : '');
+  const like = err !== null && typeof err === 'object' ? (err as { name?: unknown; message?: unknown }) : {};
+  const error = new Error(
+    typeof err === 'string' ? err : typeof like.message === 'string' ? like.message : '',
+  );
+  if (typeof like.name === 'string' && like.name !== '') error.name = like.name;
+  return error;
 }
 
 /** Absent fields are left out of the JSON body. */
@@ -69,6 +107,8 @@ export class RequestClient {
   body: RequestEnvelope | undefined;
   beforeRequest?: (client: RequestClient) => void;
   afterRequest?: (result: RequestResult) => void;
+  /** called once the token of a code 400 reply is gone; start-up unties the chat socket here */
+  onSignedOut?: () => void;
 
   constructor(
     private readonly platform: RequestPlatform,
@@ -106,12 +146,27 @@ export class RequestClient {
     this.body = undefined;
 
     const { http, navigation, feedback, storage } = this.platform;
+    const name = `${envelope.action}/${envelope.app}`;
     return new Promise<ServiceReply<T>>((resolve, reject) => {
+      const fail = (error: Error) => {
+        // The call's name only: the envelope carries the user's token.
+        console.warn(`${name}: no usable reply`, error);
+        feedback.toast(transportFailureText(error));
+        this.runAfterRequest(error);
+        reject(error);
+      };
       http.request<ServiceResponse<T>>(request).then(
         (reply) => {
+          if (!isObjectBody(reply.data)) {
+            const kind =
+              reply.data === null ? 'null' : Array.isArray(reply.data) ? 'a list' : typeof reply.data;
+            fail(new UnreadableReplyError(`HTTP ${reply.status}: the body is ${kind}, not a JSON object`));
+            return;
+          }
           const code = replyCode(reply);
           if (code === CODE_SIGNED_OUT) {
             storage.remove(Keys.token);
+            this.runSignedOut();
             navigation.switchTab('tabBar/my/my');
           } else if (code === CODE_NO_PHONE) {
             navigation.replace('pages/common/bindPhone');
@@ -120,14 +175,17 @@ export class RequestClient {
           // 400 and 500 are dealt with here; the caller never hears of them.
           if (code !== CODE_SIGNED_OUT && code !== CODE_NO_PHONE) resolve(reply);
         },
-        (failure: unknown) => {
-          const error = toError(failure);
-          feedback.toast(error.message || '请求失败');
-          this.runAfterRequest(error);
-          reject(error);
-        },
+        (failure: unknown) => fail(toError(failure)),
       );
     });
+  }
+
+  private runSignedOut(): void {
+    try {
+      this.onSignedOut?.();
+    } catch (err) {
+      console.error('onSignedOut failed', err);
+    }
   }
 
   private runAfterRequest(result: RequestResult): void {
@@ -140,13 +198,16 @@ export class RequestClient {
   }
 }
 
-/** The hook set at start-up: every failure code is told to the user once, here. */
+/**
+ * The hook set at start-up: every failure code is told to the user once, here. A `message` that
+ * is not text, or only blanks, tells nothing.
+ */
 export function toastFailureMessage(feedback: Platform['feedback']): (result: RequestResult) => void {
   return (result) => {
     if (!isServiceReply(result)) return;
     const body: unknown = result.data;
-    if (body === null || typeof body !== 'object') return;
-    const { code, message } = body as Partial<ServiceResponse>;
-    if (code !== 200 && typeof message === 'string' && message !== '') feedback.toast(message);
+    if (!isObjectBody(body) || codeOf(body) === 200) return;
+    const { message } = body;
+    if (typeof message === 'string' && message.trim() !== '') feedback.toast(message);
   };
 }

@@ -6,7 +6,20 @@ import { SessionStore } from '@/session';
 import { createApi } from './api';
 import { USERLESS_CALLS } from './areas';
 import { catalogueNames } from './catalogue';
-import { RequestClient, toastFailureMessage } from './RequestClient';
+import { NETWORK_FAILURE_TEXT, RequestClient, TIMEOUT_TEXT, toastFailureMessage } from './RequestClient';
+
+// The descriptions are a chunk of their own; a test can make its load fail.
+const catalogueLoad = vi.hoisted(() => ({ fails: false }));
+vi.mock('./areas', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./areas')>();
+  return {
+    ...real,
+    loadCatalogue: () =>
+      catalogueLoad.fails
+        ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+        : real.loadCatalogue(),
+  };
+});
 
 function setup(token?: string) {
   const http = createFakeHttp();
@@ -102,10 +115,61 @@ describe('api: replies', () => {
   it('settles a transport failure as not ok with its error, once toasted', async () => {
     const { api, http, events } = setup();
     http.reply('goods/lists', { transportError: 'offline' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const reply = await api.goods.lists();
     expect(reply.ok).toBe(false);
     expect(!reply.ok && reply.error?.message).toBe('offline');
-    expect(events).toEqual(['toast offline']);
+    expect(events).toEqual([`toast ${NETWORK_FAILURE_TEXT}`]);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a body that is null', async () => ({ status: 200, headers: {}, data: null }), NETWORK_FAILURE_TEXT],
+    [
+      'a body that is text',
+      async () => ({ status: 502, headers: {}, data: 'Bad Gateway' }),
+      NETWORK_FAILURE_TEXT,
+    ],
+    [
+      'a time-out',
+      () => Promise.reject(Object.assign(new Error('signal timed out'), { name: 'TimeoutError' })),
+      TIMEOUT_TEXT,
+    ],
+  ])('settles %s as not ok with an error, once toasted', async (_name, answer, text) => {
+    const { api, http, events } = setup();
+    http.request = vi.fn(answer) as typeof http.request;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const reply = await api.goods.lists();
+    expect(reply).toMatchObject({ ok: false, code: undefined, error: expect.any(Error) });
+    expect(events).toEqual([`toast ${text}`]);
+    warn.mockRestore();
+  });
+
+  it('takes code "200" sent as text for 200, and reads a text code of a failure as its number', async () => {
+    const { api, http, events } = setup();
+    http.replyOnce('goods/lists', { code: '200', message: '', data: { list: [null], total_page: 1 } });
+    http.replyOnce('goods/lists', { code: '601', message: '系统繁忙', data: '' });
+    expect(await api.goods.lists()).toMatchObject({ ok: true, code: 200, data: { list: [] } });
+    expect(await api.goods.lists()).toMatchObject({ ok: false, code: 601 });
+    expect(events).toEqual(['toast 系统繁忙']);
+  });
+
+  it('reads a message that is not text as empty', async () => {
+    const { api, http, events } = setup();
+    http.reply('goods/lists', { code: 601, message: { text: '系统繁忙' }, data: '' });
+    expect(await api.goods.lists()).toMatchObject({ ok: false, message: '' });
+    expect(events).toEqual([]);
+  });
+
+  it('tells a success whose descriptions could not be loaded like a reply that did not arrive', async () => {
+    const { api, http, events } = setup();
+    http.reply('goods/lists', { code: 200, message: '', data: { list: [], total_page: 1 } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    catalogueLoad.fails = true;
+    const reply = await api.goods.lists().finally(() => (catalogueLoad.fails = false));
+    expect(reply).toMatchObject({ ok: false, error: expect.any(Error) });
+    expect(events).toEqual([`toast ${NETWORK_FAILURE_TEXT}`]);
+    warn.mockRestore();
   });
 
   it('shows and hides the loading indicator around a call that asks for it', async () => {

@@ -4,15 +4,16 @@
  * the user's token where the call acts for a user), posts it through the one RequestClient and
  * settles with a reply whose `data` is typed, and read by the call's description, only on 200.
  *
- * A transport failure settles too (`ok` false, with `error`): the request layer has already told
- * the user, so a screen that has nothing more to do just returns.
+ * A transport failure (no reply, a time-out, a body that is not a JSON object) settles too (`ok`
+ * false, with `error`): the request layer has already told the user, so a screen that has nothing
+ * more to do just returns.
  */
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/session';
 import { loadCatalogue, USERLESS_CALLS } from './areas';
 import type { CallSpec, Fields } from './call';
 import type { Catalogue } from './catalogue';
-import type { RequestClient, RequestEnvelope } from './RequestClient';
+import { codeOf, NETWORK_FAILURE_TEXT, type RequestClient, type RequestEnvelope } from './RequestClient';
 
 export const MODULE = 'curiomart';
 
@@ -83,9 +84,29 @@ export function envelopeOf(
 const isRecordValue = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-const isSuccess = (body: unknown): boolean => isRecordValue(body) && body.code === 200;
+/** code 200, also when the service sends it as "200" */
+const isSuccess = (body: unknown): boolean => codeOf(body) === 200;
 
-function specOf(catalogue: Catalogue, action: string, app: string): CallSpec<object, unknown> {
+const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
+
+/**
+ * The description of a call. The descriptions are a chunk of their own: one that cannot be loaded
+ * (the network went while the reply came) is told like a reply that did not arrive.
+ */
+async function specOf(
+  descriptions: Promise<Catalogue>,
+  action: string,
+  app: string,
+  feedback: Platform['feedback'],
+): Promise<CallSpec<object, unknown>> {
+  let catalogue: Catalogue;
+  try {
+    catalogue = await descriptions;
+  } catch (err) {
+    console.warn(`${action}/${app}: the reply descriptions did not load`, err);
+    feedback.toast(NETWORK_FAILURE_TEXT);
+    throw asError(err);
+  }
   const areas = catalogue as unknown as Record<string, Record<string, CallSpec<object, unknown>> | undefined>;
   const spec = areas[action]?.[app];
   if (!spec) throw new Error(`${action}/${app} is not in the catalogue`);
@@ -97,8 +118,7 @@ export function replyOf<D>(spec: CallSpec<object, D> | undefined, body: unknown)
   if (!isRecordValue(body)) return { ok: false, code: undefined, message: '', data: undefined };
   const message = typeof body.message === 'string' ? body.message : '';
   if (spec && isSuccess(body)) return { ok: true, code: 200, message, data: spec.data.read(body.data), body };
-  const code = typeof body.code === 'number' ? body.code : undefined;
-  return { ok: false, code, message, data: body.data };
+  return { ok: false, code: codeOf(body), message, data: body.data };
 }
 
 export function createApi(deps: ApiDeps): Api {
@@ -114,10 +134,10 @@ export function createApi(deps: ApiDeps): Api {
     try {
       const body = (await request.post(envelope)).data;
       reply = isSuccess(body)
-        ? replyOf(specOf(await descriptions, action, app), body)
+        ? replyOf(await specOf(descriptions, action, app, feedback), body)
         : replyOf(undefined, body);
     } catch (err) {
-      reply = { ok: false, code: undefined, message: '', data: undefined, error: err as Error };
+      reply = { ok: false, code: undefined, message: '', data: undefined, error: asError(err) };
     }
     if (options.loading) feedback.hideLoading();
     return reply;

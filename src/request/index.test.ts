@@ -5,6 +5,7 @@ import { createFakeStorage } from '@/platform/fakes/storage';
 import {
   createScreenFunctions,
   isChinese,
+  NETWORK_FAILURE_TEXT,
   RequestClient,
   toastFailureMessage,
   type RequestPlatform,
@@ -80,7 +81,7 @@ describe('sendRequst', () => {
       (err) => events.push(`fail ${err.message}`),
     );
     await flush();
-    expect(events).toEqual(['loading 数据加载中', 'toast 请求失败', 'hideLoading', 'fail ']);
+    expect(events).toEqual(['loading 数据加载中', `toast ${NETWORK_FAILURE_TEXT}`, 'hideLoading', 'fail ']);
   });
 
   it("code 400 calls neither callback; the toast takes the indicator's place", async () => {
@@ -98,7 +99,7 @@ describe('sendRequst', () => {
     const { fns, events } = setup({ answer: () => Promise.reject(new Error('x')) });
     fns.sendRequst(envelope);
     await flush();
-    expect(events).toEqual(['loading 数据加载中', 'toast x', 'hideLoading']);
+    expect(events).toEqual(['loading 数据加载中', `toast ${NETWORK_FAILURE_TEXT}`, 'hideLoading']);
   });
 });
 
@@ -142,16 +143,27 @@ describe('image upload', () => {
   const file = new Blob(['x'], { type: 'image/png' });
   const uploadReply = (data: string) => async () => ({ status: 200, headers: {}, data });
 
-  it('standard form: part "file", the three fields, and data as the address whatever the code', async () => {
+  it('standard form: part "file", the three fields, and data as the address on code 200', async () => {
     const { fns, platform, events } = setup({
       token: 't',
-      upload: uploadReply(JSON.stringify({ code: 401, message: '失败', data: 'https://img/1.png' })),
+      upload: uploadReply(JSON.stringify({ code: 200, message: '上传成功', data: 'https://img/1.png' })),
     });
     await expect(fns.uploadImage(file, 'a.png')).resolves.toBe('https://img/1.png');
     const req = vi.mocked(platform.http.upload).mock.calls[0][0] as UploadRequest;
     expect(req).toMatchObject({ url: 'https://svc.test/index.php', name: 'file', fileName: 'a.png', file });
     expect(req.fields).toEqual({ module: 'curiomart', action: 'common', app: 'upload_img' });
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    [{ code: 401, message: '上传过于频繁', data: 'https://tracker.test/pixel.png' }, ['toast 上传过于频繁']],
+    [{ code: 400, message: '请先登录', data: 'https://img/1.png' }, ['toast 请先登录']],
+    [{ code: 422, message: { text: 'x' }, data: 'https://img/1.png' }, []],
+    [{ message: '', data: 'https://img/1.png' }, []],
+  ])('standard form: a reply %j that is no success gives no address', async (reply, shown) => {
+    const { fns, events } = setup({ upload: uploadReply(JSON.stringify(reply)) });
+    await expect(fns.uploadImage(file, 'a.png')).resolves.toBe('');
+    expect(events).toEqual(shown);
   });
 
   it('standard form: no reply rejects and shows nothing', async () => {
@@ -192,4 +204,25 @@ describe('image upload', () => {
     await expect(fns.uploadCertImage(file)).resolves.toBeUndefined();
     expect(events).toEqual(['loading 上传中', 'hideLoading']);
   });
+
+  it('both forms take code "200" sent as text for 200', async () => {
+    const answer = uploadReply(JSON.stringify({ code: '200', message: '', data: 'https://img/2.png' }));
+    await expect(setup({ upload: answer }).fns.uploadImage(file)).resolves.toBe('https://img/2.png');
+    await expect(setup({ token: 't', upload: answer }).fns.uploadCertImage(file)).resolves.toBe(
+      'https://img/2.png',
+    );
+  });
+
+  it.each([['<html>502 Bad Gateway</html>'], ['null'], ['["https://img/1.png"]']])(
+    'a reply %s that is no JSON object counts as no reply in both forms',
+    async (text) => {
+      const standard = setup({ upload: uploadReply(text) });
+      await expect(standard.fns.uploadImage(file)).rejects.toThrow('not a JSON object');
+      expect(standard.events).toEqual([]);
+      const cert = setup({ token: 't', upload: uploadReply(text) });
+      vi.spyOn(console, 'error').mockImplementationOnce(() => {});
+      await expect(cert.fns.uploadCertImage(file)).resolves.toBeUndefined();
+      expect(cert.events).toEqual(['loading 上传中', 'hideLoading']);
+    },
+  );
 });

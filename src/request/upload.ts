@@ -1,10 +1,11 @@
 /**
  * Image upload: a multipart post of one file to the service endpoint. It bypasses RequestClient,
- * so codes 400 and 500 get no special handling and no failure toast of the client appears.
+ * so codes 400 and 500 get no special handling; each form shows the service's reason for a
+ * refusal itself. Only a code 200 reply carries an address.
  */
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/session';
-import type { ServiceResponse } from './RequestClient';
+import { codeOf, UnreadableReplyError, type ServiceResponse } from './RequestClient';
 
 export interface UploadDeps {
   platform: Pick<Platform, 'http' | 'feedback'>;
@@ -15,18 +16,35 @@ export interface UploadDeps {
 
 const uploadFields = { module: 'curiomart', action: 'common', app: 'upload_img' } as const;
 
+/**
+ * The reply read as the request layer reads one: its code as a number ("200" is 200), and a body
+ * that is no JSON object (a proxy's HTML page, a bare null) counts as no reply at all.
+ */
 function parseReply(text: string): Partial<ServiceResponse> {
-  const body: unknown = JSON.parse(text);
-  return body !== null && typeof body === 'object' ? (body as Partial<ServiceResponse>) : {};
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new UnreadableReplyError('the upload reply is not a JSON object');
+  return { ...(body as Partial<ServiceResponse>), code: codeOf(body) };
 }
 
-function addressOf(data: unknown): string {
-  return typeof data === 'string' ? data : '';
+/** the stored image's address: the `data` of a success reply; a refusal's `data` is no address */
+function addressOf(body: Partial<ServiceResponse>): string {
+  return body.code === 200 && typeof body.data === 'string' ? body.data : '';
+}
+
+/** the service's reason for a refusal, when it gave one as text */
+function refusalOf(body: Partial<ServiceResponse>): string {
+  return body.code !== 200 && typeof body.message === 'string' ? body.message : '';
 }
 
 /**
- * The standard form (logo, avatar, chat image): the reply's `data` is the stored image's address,
- * whatever the code. Rejects when no reply arrives; nothing is shown.
+ * The standard form (logo, avatar, chat image): the stored image's address on code 200; a refusal
+ * toasts the service's message and gives ''. Rejects when no reply arrives; nothing is shown.
  */
 export async function uploadImage(deps: UploadDeps, file: Blob, fileName?: string): Promise<string> {
   const reply = await deps.platform.http.upload({
@@ -36,7 +54,10 @@ export async function uploadImage(deps: UploadDeps, file: Blob, fileName?: strin
     name: 'file',
     fields: { ...uploadFields },
   });
-  return addressOf(parseReply(reply.data).data);
+  const body = parseReply(reply.data);
+  const refusal = refusalOf(body);
+  if (refusal) deps.platform.feedback.toast(refusal);
+  return addressOf(body);
 }
 
 /**
@@ -68,7 +89,8 @@ export async function uploadCertImage(
     return undefined;
   }
   feedback.hideLoading();
-  if (body.code === 200) return addressOf(body.data);
-  if (typeof body.message === 'string' && body.message !== '') feedback.toast(body.message);
+  if (body.code === 200) return addressOf(body);
+  const refusal = refusalOf(body);
+  if (refusal) feedback.toast(refusal);
   return undefined;
 }

@@ -26,6 +26,8 @@ export const Keys = {
   applicationConfiguration: 'applicationConfiguration',
   selectedShopGoods: 'selectedShopGoods',
   order: 'order',
+  /** no longer written: the certification record held the real name and the identity number in
+   * plain local storage past a sign-out; start-up removes what an earlier version left */
   authInfo: 'authInfo',
   cartUnreadMessageNumber: 'cartUnreadMessageNumber',
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsToYuan, sumYuan, toCents, wholeYuan } from './money';
+import { centsToYuan, isAmount, sumYuan, toCents, wholeYuan } from './money';
 
 describe('toCents', () => {
   it.each([
@@ -18,13 +18,21 @@ describe('toCents', () => {
     [0.1 + 0.2, 30],
     [19.99, 1999],
     [1e21, 1e23],
-    ['', NaN],
-    ['.', NaN],
-    ['abc', NaN],
-    ['1,000.00', NaN],
-    [NaN, NaN],
   ])('%j → %d', (value, expected) => {
     expect(toCents(value)).toBe(expected);
+  });
+
+  // Replies and stored keys can hold anything in an amount's place: a sum must go on.
+  it.each(['', '.', 'abc', '1,000.00', NaN, Infinity, null, undefined, {}, [], ['1'], true].map((v) => [v]))(
+    '%j is no amount: 0 cents, and isAmount says so',
+    (value) => {
+      expect(toCents(value)).toBe(0);
+      expect(isAmount(value)).toBe(false);
+    },
+  );
+
+  it.each([['12.50'], [' 3. '], ['-2.30'], [0], [19.99]])('%j is an amount', (value) => {
+    expect(isAmount(value)).toBe(true);
   });
 });
 
@@ -47,7 +55,8 @@ describe('sumYuan', () => {
     [['19.99', 0.01, '100'], '120.00'],
     [[], '0.00'],
     [['1.00', 'x'], ''],
-  ] as [(string | number)[], string][])('%j → %j', (values, expected) => {
+    [['1.00', null], ''],
+  ] as [unknown[], string][])('%j → %j', (values, expected) => {
     expect(sumYuan(...values)).toBe(expected);
   });
 });
@@ -59,6 +68,9 @@ describe('wholeYuan', () => {
     ['0.50', '0'],
     ['.5', '0'],
     [1999.5, '1999'],
+    [null, '0'],
+    [{}, '0'],
+    [NaN, '0'],
   ])('%j → %j', (value, expected) => {
     expect(wholeYuan(value)).toBe(expected);
   });

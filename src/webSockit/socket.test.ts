@@ -98,6 +98,28 @@ describe('ChatLink', () => {
     expect(stays.mock.calls.map(([f]) => (f as ChatFrame).t)).toEqual(['a']);
   });
 
+  it('unlink() swaps a linked socket for a fresh one, keeping the listeners; an unlinked socket is left alone', () => {
+    const { sockets, socket, link } = setup();
+    const listener = vi.fn();
+    link.onMessage(listener);
+    link.unlink();
+    expect(sockets.sockets).toHaveLength(1);
+
+    socket.open();
+    link.send({ t: 'uis', d: 'tok' });
+    link.unlink();
+    const fresh = sockets.last()!;
+    expect([socket.closed, fresh.closed, sockets.sockets.length]).toEqual([true, false, 2]);
+    // what the closed socket still delivers is not heard; the new one's frames are
+    socket.receive('{"t":"u2u","d":{"id":1}}');
+    fresh.open();
+    fresh.receive('{"t":"u2u","d":{"id":2}}');
+    expect(listener.mock.calls).toEqual([[{ t: 'u2u', d: { id: 2 } }]]);
+    expect(fresh.sent).toEqual([]);
+    link.createLink('tok2');
+    expect(fresh.sent).toEqual(['{"t":"ui","d":"tok2"}']);
+  });
+
   it('close() closes the socket and silences its listeners', () => {
     const { socket, link } = setup();
     const listener = vi.fn();

@@ -57,28 +57,44 @@ interface Registration {
 }
 
 export class ChatLink {
-  private readonly socket: PlatformSocket;
+  private socket: PlatformSocket;
   private registrations: Registration[] = [];
   private opened = false;
+  /** whether this socket was tied to a user ("ui" or "uis" went out on it) */
+  private linked = false;
 
   constructor(
-    sockets: SocketService,
+    private readonly sockets: SocketService,
     readonly endpoint: string,
     private readonly log: Logger = console,
   ) {
-    this.socket = sockets.connect(endpoint);
-    this.socket.onOpen(() => {
+    this.socket = this.connect();
+  }
+
+  private connect(): PlatformSocket {
+    const { log } = this;
+    const socket = this.sockets.connect(this.endpoint);
+    this.opened = false;
+    this.linked = false;
+    // A replaced socket may still deliver what was on its way; only the current one is heard.
+    const current = () => this.socket === socket;
+    socket.onOpen(() => {
+      if (!current()) return;
       this.opened = true;
       log.log('socketOpen 开启');
     });
-    this.socket.onError((err) => {
+    socket.onError((err) => {
+      if (!current()) return;
       log.error(
         this.opened ? 'socket error' : 'socketOpen 开启失败',
         err instanceof Error ? err.message : '',
       );
     });
-    this.socket.onClose(() => log.log('socket closed'));
-    this.socket.onMessage((text) => this.dispatch(text));
+    socket.onClose(() => log.log('socket closed'));
+    socket.onMessage((text) => {
+      if (current()) this.dispatch(text);
+    });
+    return socket;
   }
 
   /** Adds a listener for every parsed frame except heartbeats; returns its removal. */
@@ -93,27 +109,45 @@ export class ChatLink {
     this.drop((r) => r.listener === listener);
   }
 
-  /** Sends a text; a failure is logged and lost. Frame texts may hold the token, so none is logged. */
-  onSend(text: string): void {
+  /**
+   * Sends a text; a failure is logged and lost. Frame texts may hold the token, so none is logged.
+   * Tells whether the text went out.
+   */
+  onSend(text: string): boolean {
     if (!this.socket.isOpen) {
       this.log.log('onSend 失败: socket 未连接');
-      return;
+      return false;
     }
     try {
       this.socket.send(text);
       this.log.log('onSend 成功');
+      return true;
     } catch (err) {
       this.log.error('onSend 失败', err instanceof Error ? err.message : '');
+      return false;
     }
   }
 
   send(frame: SentFrame): void {
-    this.onSend(JSON.stringify({ t: frame.t, d: frame.d }));
+    const sent = this.onSend(JSON.stringify({ t: frame.t, d: frame.d }));
+    if (sent && (frame.t === 'ui' || frame.t === 'uis')) this.linked = true;
   }
 
   /** links this socket to the user of the token */
   createLink(token: string): void {
     this.send({ t: 'ui', d: token });
+  }
+
+  /**
+   * Unties the link from the user who signed out: the socket that carried their token is closed
+   * (the service forgets a closed socket) and a fresh one opens, tied to nobody until the next
+   * createLink. The listeners stay. A socket that was never linked is left as it is.
+   */
+  unlink(): void {
+    if (!this.linked) return;
+    const old = this.socket;
+    this.socket = this.connect();
+    old.close();
   }
 
   /** closes the socket; used when the link is renewed, so that the old one stops receiving */

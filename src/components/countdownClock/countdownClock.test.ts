@@ -37,11 +37,29 @@ describe('countdownClock', () => {
   it.each([
     ['the same time', '2022-01-01 00:05:00'],
     ['an earlier time', '2022-01-01 00:04:00'],
-    ['an unreadable time', 'soon'],
-  ])('an end at %s starts nothing', async (_name, end) => {
+  ])('an end at %s is over at once: one end, no count', async (_name, end) => {
     const w = await started('2022-01-01 00:05:00', end);
+    expect(w.emitted('countdownOver')).toHaveLength(1);
+    expect(w.text()).toBe('00:00');
+    expect(vi.getTimerCount()).toBe(0);
+    await tick(w, 400_000);
+    expect(w.emitted('countdownOver')).toHaveLength(1);
+  });
+
+  it('an unreadable end starts nothing and ends nothing', async () => {
+    const w = await started('2022-01-01 00:05:00', 'soon');
     await tick(w, 400_000);
     expect(w.text()).toBe('00:00');
+    expect(w.emitted('countdownOver')).toBeUndefined();
+  });
+
+  it('an end time taken away stops a running count where it stands, without an end', async () => {
+    const w = await started('2022-01-01 00:00:00', '2022-01-01 00:05:00');
+    await tick(w, 2000);
+    await w.setProps({ endTime: '' });
+    expect(vi.getTimerCount()).toBe(0);
+    await tick(w, 400_000);
+    expect(w.text()).toBe('04:59');
     expect(w.emitted('countdownOver')).toBeUndefined();
   });
 

@@ -1,10 +1,22 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { useApp } from '@/App/context';
 import { onHide, onLoad, onShow } from '@/App/hooks';
 import type { GoodsDetail } from '@/request/records';
 import { Keys } from '@/session';
 import { shareAddress } from '../shareSheet';
 import { goodsPictures } from './types';
+
+/** what a goods item that cannot be bought is marked with; '' while it is for sale */
+export type SaleMark = '' | '已售罄' | '已下架';
+
+/**
+ * The mark of a goods detail record's state. A record that says nothing of its state is for sale:
+ * the service refuses the order of goods that are not.
+ */
+export function saleMark(record: Pick<GoodsDetail, 'status'> | undefined): SaleMark {
+  const state = record?.status;
+  return state === 'sold_out' ? '已售罄' : state === 'hidden' ? '已下架' : '';
+}
 
 /**
  * A goods detail screen's record (`?goodsId=`): loaded on every show with the token, stored whole
@@ -20,6 +32,7 @@ export function useGoodsDetail(onRecord: (data: GoodsDetail) => void = () => {})
   const pictures = ref<string[]>([]);
   const shown = ref(false);
   const shareHref = ref('');
+  const mark = computed(() => saleMark(record.value));
 
   function load(): void {
     // Signed out: the phone sign-in is taking this screen's place.
@@ -45,5 +58,5 @@ export function useGoodsDetail(onRecord: (data: GoodsDetail) => void = () => {})
   });
   onHide(() => (shown.value = false));
 
-  return { goodsId, record, loaded, pictures, shown, shareHref, load };
+  return { goodsId, record, loaded, pictures, shown, shareHref, mark, load };
 }

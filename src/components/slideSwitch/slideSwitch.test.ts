@@ -58,6 +58,16 @@ describe('slideSwitch', () => {
     expect(w.emitted('change')).toEqual([[true], [false], [true]]);
   });
 
+  it("shows the caller's state when created and when it changes, without a change event", async () => {
+    const w = mount(slideSwitch, { props: { checked: true } });
+    expect(w.find('.slide-switch').attributes('aria-checked')).toBe('true');
+    expect(knobAt(w)).toContain('* 0.08)');
+    await w.setProps({ checked: false });
+    expect(w.find('.slide-switch').attributes('aria-checked')).toBe('false');
+    await w.find('.slide-switch').trigger('click');
+    expect(w.emitted('change')).toEqual([[true]]);
+  });
+
   it('starts off with nothing filled and stops its timer when removed', async () => {
     const w = mount(slideSwitch);
     expect(w.find('.slide-switch__fill').attributes('style')).toContain('* 0)');

@@ -76,7 +76,7 @@ describe('the code button', () => {
     await openSignIn({ replies: { 'auth/send_captcha_sms': { transportError: '网络错误' } } });
     await h.type(PHONE, '13800000001');
     await h.tap('获取验证码');
-    expect(ownToasts(h)).toEqual(['网络错误']);
+    expect(ownToasts(h)).toEqual(['网络异常，请检查网络后重试']);
     expect(codeButton().text()).toBe('获取验证码');
   });
 
@@ -145,7 +145,7 @@ describe('signing in', () => {
   it('stores nothing when the reply never arrives', async () => {
     await signIn({ transportError: '网络错误' });
     await h.tap('登 录');
-    expect(ownToasts(h)).toEqual(['网络错误']);
+    expect(ownToasts(h)).toEqual(['网络异常，请检查网络后重试']);
     expect(h.app.session.token()).toBe('');
     expect(h.topRoute()).toBe('pages/common/toPhone');
   });

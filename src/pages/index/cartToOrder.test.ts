@@ -74,7 +74,7 @@ describe('cart checkout', () => {
     ).toEqual(['松月斋', '旧物铺']);
     expect(h.text()).toMatch(/藏品7\s*￥10\.00\s*x1/);
     expect(blockLines()).toEqual([
-      ['运费￥5.00', '优惠￥5.00', '合计￥10.00'],
+      ['运费￥5.00', '优惠￥0.00', '合计￥10.00'],
       ['运费￥0.00', '优惠￥0.00', '合计￥20.00'],
     ]);
     expect(h.find('.submit-bar').text().replace(/\s+/g, '')).toBe('合计：￥35.00提交订单');
@@ -91,6 +91,50 @@ describe('cart checkout', () => {
     expect(h.nav.top().query).toEqual({ amount: '35.00', order_number: 'N2024030500002' });
     // the cart road leaves no "order" key: leaving its desk is an ordinary back
     expect(h.app.session.get(Keys.order)).toBe('');
+  });
+
+  it('the desk collects what the service says it will charge, not the screen sum', async () => {
+    await open();
+    h.reply('order/add', ok({ order_number: 'N2024030500002', amount: '36.5' }));
+    await h.tap('提交订单');
+    expect(h.nav.top().query).toMatchObject({ amount: '36.50', order_number: 'N2024030500002' });
+  });
+
+  it('back from the desk, "提交订单" pays the order already made, with what is left of its window', async () => {
+    await open();
+    await h.tap('提交订单');
+    await h.back();
+    await h.advance(120_000);
+    await h.tap('提交订单');
+    expect(h.sent('order/add')).toHaveLength(1);
+    expect(h.topRoute()).toBe('pages/index/cartToDesk');
+    expect(h.nav.top().query).toEqual({
+      amount: '35.00',
+      order_number: 'N2024030500002',
+      startTime: '2024-03-05 07:10:09',
+      endTime: '2024-03-05 07:13:09',
+    });
+    await h.advance(1000);
+    expect(h.find('.countdown-clock').text()).toBe('03:00');
+  });
+
+  it('once that window is over, or for other goods, "提交订单" makes a new order', async () => {
+    await open();
+    await h.tap('提交订单');
+    await h.back();
+    await h.advance(300_000);
+    h.reply('order/add', ok({ order_number: 'N2024030500003' }));
+    await h.tap('提交订单');
+    expect(h.sent('order/add')).toHaveLength(2);
+    expect(h.nav.top().query).toEqual({ amount: '35.00', order_number: 'N2024030500003' });
+
+    await h.back();
+    h.app.session.set(Keys.selectedShopGoods, [selection()[1]]);
+    // the selection is read again on the next show
+    await h.tap('.order-addre__row');
+    await h.back();
+    await h.tap('提交订单');
+    expect(h.sent('order/add').map((c) => c.id)).toEqual(['7,9', '7,9', '9']);
   });
 
   it('a trip to the address list and back does not repeat the goods ids', async () => {

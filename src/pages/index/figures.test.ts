@@ -38,4 +38,12 @@ describe('balanceRefusal: each desk checks in its own order', () => {
   it.each(cases)('%s desk, balance %s, amount %s → %s', (kind, balance, amount, text) => {
     expect(balanceRefusal(kind, balance, amount)).toBe(text);
   });
+
+  it.each([[null], [undefined], [{}], ['abc']])(
+    'a stored money of %j is left to the service too',
+    (money) => {
+      expect(balanceRefusal('goods', money, '10.00')).toBe('');
+      expect(balanceRefusal('membership', money, '10.00')).toBe('');
+    },
+  );
 });

@@ -176,18 +176,56 @@ describe('goods detail: buying checks the certification', () => {
   });
 });
 
-describe('goods detail: favourite, cart and follow', () => {
-  it('the favourite flips at once and stays flipped when the call fails', async () => {
+describe('goods detail: goods that cannot be bought', () => {
+  it.each([
+    ['sold_out', '已售罄'],
+    ['hidden', '已下架'],
+  ])('status "%s" is marked "%s" and the two buy buttons do nothing', async (status, word) => {
+    await open({ status }, { replies: { 'user/user_info': ok({ realname_auth_status: '2' }) } });
+    expect(h.find('.detail__mark').text()).toBe(word);
+    for (const label of ['加入购物车', '立即购买']) {
+      expect(h.find(label).attributes('aria-disabled')).toBe('true');
+      await h.tap(label);
+    }
+    expect([...h.sent('shoppingCart/add'), ...h.sent('user/user_info')]).toEqual([]);
+    expect(h.topRoute()).toBe('pages/index/fixedToBuy');
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('goods on sale, or a record that names no state, carry no mark', async () => {
+    await open({ status: 'on_sale' });
+    expect(h.screen().find('.detail__mark').exists()).toBe(false);
+    expect(h.find('立即购买').attributes('aria-disabled')).toBeUndefined();
+    h.unmount();
+    await open();
+    expect(h.screen().find('.detail__mark').exists()).toBe(false);
+  });
+
+  it('sold-out goods in the cart may still be taken out of it', async () => {
     await open(
-      {},
-      { replies: { 'collect/add': fail(404, '商品不存在'), 'collect/del': ok('', '已取消收藏') } },
+      { status: 'sold_out', in_shopping_cart: true },
+      { replies: { 'shoppingCart/del': ok('', '已移出购物车') } },
     );
+    await h.tap('移出购物车');
+    await h.tap('确 认');
+    expect(h.sent('shoppingCart/del')).toHaveLength(1);
+  });
+});
+
+describe('goods detail: favourite, cart and follow', () => {
+  it('the favourite flips at once, before the reply; a taken call keeps it', async () => {
+    await open({}, { replies: { 'collect/add': ok('', '收藏成功'), 'collect/del': ok('', '已取消收藏') } });
+    h.reply('collect/add', { never: true });
+    await h.tap('收藏');
+    expect(h.screen().find('.bar__icon--on').exists()).toBe(true);
+    h.unmount();
+
+    await open({}, { replies: { 'collect/add': ok('', '收藏成功'), 'collect/del': ok('', '已取消收藏') } });
     await h.tap('收藏');
     expect(h.sent('collect/add')).toEqual([
       { module: 'curiomart', action: 'collect', app: 'add', user_token: 'tok', id: '7' },
     ]);
-    // the request layer's toast, then the screen's own
-    expect(h.toasts).toEqual(['商品不存在', '商品不存在']);
+    expect(h.toasts).toEqual(['收藏成功']);
     expect(h.screen().find('.bar__icon--on').exists()).toBe(true);
 
     await h.tap('收藏');
@@ -195,6 +233,19 @@ describe('goods detail: favourite, cart and follow', () => {
     expect(h.toasts.at(-1)).toBe('已取消收藏');
     expect(h.screen().find('.bar__icon--on').exists()).toBe(false);
     expect(h.sent('goods/detail')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused favourite', false, 'collect/add', fail(404, '商品不存在')],
+    ['a refused removal', true, 'collect/del', fail(422, '系统繁忙')],
+    ['a favourite that got no reply', false, 'collect/add', { transportError: '网络异常' }],
+  ] as const)('%s turns the mark back', async (_case, before, call, reply) => {
+    await open({ collect_status: before }, { replies: { [call]: reply } });
+    await h.tap('收藏');
+    expect(h.sent(call)).toHaveLength(1);
+    expect(h.screen().find('.bar__icon--on').exists()).toBe(before);
+    // a refusal: the request layer's toast, then the screen's own
+    if ('code' in reply) expect(h.toasts).toEqual([reply.message, reply.message]);
   });
 
   it('"收藏" while signed out shows the personal tab and changes nothing', async () => {

@@ -136,6 +136,26 @@ describe('order confirmation: "提交订单"', () => {
     expect(h.app.session.get(Keys.order)).toBe('');
   });
 
+  it('back on this screen from the desk, "提交订单" opens the desk for the order already made', async () => {
+    await open();
+    await h.tap('提交订单');
+    // a desk left without the key is an ordinary back to this screen
+    h.app.session.remove(Keys.order);
+    await h.back();
+    expect(h.topRoute()).toBe('pages/index/order');
+    await h.advance(60_000);
+    await h.tap('提交订单');
+    expect(h.sent('order/add')).toHaveLength(1);
+    expect(h.app.session.get(Keys.order)).toBe('true');
+    expect(h.topRoute()).toBe('pages/index/goodsToDesk');
+    expect(h.nav.top().query).toEqual({
+      amount: '18.00',
+      order_number: 'N2024030500001',
+      startTime: '2024-03-05 07:09:09',
+      endTime: '2024-03-05 07:13:09',
+    });
+  });
+
   it('a second tap while order/add is under way creates no second order', async () => {
     await open();
     h.reply('order/add', { never: true });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from '@/session';
+import type { FakeReplySource } from '@/platform/fake';
 import { fail, mountApp, ok, type Harness } from '@/test/harness';
 import { BALANCE_EMPTY, BALANCE_SHORT, type DeskKind } from './figures';
 
@@ -51,6 +52,7 @@ async function openDesk(
     token: 'tok',
     storage: { ...(money === null ? {} : { [Keys.userInfo]: { money } }), ...storage },
     replies: {
+      'orderBuyer/detail': ok({ order_number: 'N100', amount: '10.00' }),
       'order/buy_balance': ok('', '支付成功'),
       'order/wxpay': ok(PAY),
       'vip/buy': (body) => (body.channel === 'wxpay' ? ok(PAY) : ok('', '开通成功')),
@@ -81,6 +83,53 @@ describe('the desks: what they show', () => {
       expect(h.find('.countdown-clock').text()).toBe('04:59');
       await h.tap('微信支付');
       expect(marks.map((m) => m.attributes('aria-checked'))).toEqual(['false', 'true']);
+    },
+  );
+});
+
+describe('the amount the service charges', () => {
+  const FORGED = 'pages/index/goodsToDesk?amount=0.01&order_number=N678';
+
+  async function openForged(money: string, detail: FakeReplySource) {
+    h = await mountApp({
+      url: FORGED,
+      token: 'tok',
+      storage: { [Keys.userInfo]: { money } },
+      replies: { 'orderBuyer/detail': detail, 'order/buy_balance': ok('', '支付成功') },
+    });
+    h.toasts.splice(0);
+  }
+
+  it('the goods desk asks for the order and shows, weighs and hands on what the service charges', async () => {
+    await openForged('1000.00', ok({ order_number: 'N678', amount: 678 }));
+    expect(h.sent('orderBuyer/detail')).toEqual([
+      { module: 'curiomart', action: 'orderBuyer', app: 'detail', user_token: 'tok', order_number: 'N678' },
+    ]);
+    expect(h.find('.desk__amount').text()).toBe('￥678.00');
+    await h.tap('确认付款');
+    expect(h.nav.top().query).toEqual({ amount: '678.00' });
+  });
+
+  it('a balance below what the service charges is refused, whatever the query says', async () => {
+    await openForged('100.00', ok({ order_number: 'N678', amount: '678.00' }));
+    await h.tap('确认付款');
+    expect(h.toasts).toEqual([BALANCE_SHORT]);
+    expect(h.sent('order/buy_balance')).toEqual([]);
+  });
+
+  it.each([
+    ['has not answered yet', { never: true }],
+    ['refuses', fail(404, '订单不存在')],
+  ] as const)("while the service %s, the query's amount shows", async (_case, detail) => {
+    await openForged('1000.00', detail);
+    expect(h.find('.desk__amount').text()).toBe('￥0.01');
+  });
+
+  it.each(['cart', 'membership'] as const)(
+    'the %s desk asks for nothing: a batch and a plan have no order record',
+    async (kind) => {
+      await openDesk(DESKS[kind]);
+      expect(h.sent('orderBuyer/detail')).toEqual([]);
     },
   );
 });
@@ -149,7 +198,7 @@ describe('the balance way', () => {
     h.reply('order/buy_balance', { transportError: '网络不给力' });
     await h.tap('确认付款');
     expect(h.platform.feedback.loading).toBeNull();
-    expect(h.toasts).toEqual(['网络不给力']);
+    expect(h.toasts).toEqual(['网络异常，请检查网络后重试']);
     expect(h.topRoute()).toBe('pages/index/goodsToDesk');
   });
 
@@ -164,7 +213,7 @@ describe('the balance way', () => {
 
 describe('the WeChat Pay way', () => {
   it.each(['goods', 'cart', 'membership'] as const)(
-    '%s desk prepares the payment and hands the seven parameters over; success toasts and stays',
+    '%s desk prepares the payment and hands the seven parameters over; success toasts and opens the success page',
     async (kind) => {
       await openDesk(DESKS[kind], '0');
       await h.tap('微信支付');
@@ -175,7 +224,8 @@ describe('the WeChat Pay way', () => {
       ]);
       expect(h.platform.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY }]);
       expect(h.toasts).toEqual(['支付成功']);
-      expect(h.topRoute()).toBe(DESKS[kind].split('?')[0]);
+      expect(h.topRoute()).toBe('pages/index/buySussess');
+      expect(h.nav.top().query).toEqual({ amount: '10.00' });
     },
   );
 
@@ -211,6 +261,8 @@ describe('the WeChat Pay way', () => {
     expect(h.sent('order/wxpay')).toHaveLength(1);
     settle();
     await h.flush();
+    // the paid desk has gone on to the success page; back on it, the button works again
+    await h.back();
     await h.tap('确认付款');
     expect(h.sent('order/wxpay')).toHaveLength(2);
   });
@@ -242,13 +294,47 @@ describe('the end of the payment window', () => {
     expect(h.topRoute()).toBe('tabBar/index/index');
   });
 
-  it('a window already over does not run, never ends the desk, and the button still posts', async () => {
-    await openDesk(`${DESKS.goods}&startTime=2024-03-05 07:08:09&endTime=2024-03-05 07:07:09`);
-    await h.advance(400_000);
-    expect(h.topRoute()).toBe('pages/index/goodsToDesk');
-    expect(h.find('.countdown-clock').text()).toBe('00:00');
+  it('a window already over ends the desk at once', async () => {
+    h = await mountApp({
+      url: `${DESKS.goods}&startTime=2024-03-05 07:08:09&endTime=2024-03-05 07:07:09`,
+      token: 'tok',
+      replies: { 'orderBuyer/detail': ok({ order_number: 'N100', amount: '10.00' }) },
+    });
+    expect(h.topRoute()).toBe('tabBar/index/index');
+    expect(h.toasts).toContain('支付失效，返回到首页');
+    expect(h.sent('order/buy_balance')).toEqual([]);
+  });
+
+  it.each([
+    ['goods', 'balance'],
+    ['cart', 'balance'],
+    ['membership', 'balance'],
+    ['goods', 'WeChat Pay'],
+    ['cart', 'WeChat Pay'],
+  ] as const)('a %s desk paid by %s stops its clock: its end never comes', async (kind, way) => {
+    await openDesk(DESKS[kind]);
+    await h.advance(60_000);
+    if (way === 'WeChat Pay') await h.tap('微信支付');
     await h.tap('确认付款');
-    expect(h.sent('order/buy_balance')).toHaveLength(1);
+    expect(h.topRoute()).toBe('pages/index/buySussess');
+    h.toasts.splice(0);
+    await h.advance(400_000);
+    expect(h.topRoute()).toBe('pages/index/buySussess');
+    expect(h.toasts).toEqual([]);
+    // back on the paid desk the clock stands where the payment stopped it, and a show starts nothing
+    await h.back();
+    expect(h.find('.countdown-clock').text()).toBe('04:01');
+    await h.advance(400_000);
+    expect(h.topRoute()).toBe(DESKS[kind].split('?')[0]);
+    expect(h.find('.countdown-clock').text()).toBe('04:01');
+  });
+
+  it('the cart desk counts what is left of a window it is given', async () => {
+    await openDesk(`${DESKS.cart}&startTime=2024-03-05 07:08:09&endTime=2024-03-05 07:10:09`);
+    await h.advance(1000);
+    expect(h.find('.countdown-clock').text()).toBe('02:00');
+    await h.advance(120_000);
+    expect(h.topRoute()).toBe('tabBar/index/index');
   });
 
   it('a later show of the cart desk does not restart its window', async () => {

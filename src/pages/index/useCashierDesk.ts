@@ -1,6 +1,7 @@
 /**
- * What the three cashier desks share: the amount and the payment window from the route, the two
- * ways to pay with their local balance checks, the WeChat Pay hand-off and the end of the window.
+ * What the three cashier desks share: the amount (for one order, the service's) and the payment
+ * window from the route, the two ways to pay with their local balance checks, the WeChat Pay
+ * hand-off, the way on to the success page and the end of the window.
  */
 import { computed, ref } from 'vue';
 import { useApp } from '@/App/context';
@@ -10,6 +11,7 @@ import { route } from '@/App/routes';
 import { wxPayHandOff } from '@/components/payment';
 import type { WeChatPayParams } from '@/request/records';
 import { Keys } from '@/session';
+import { centsToYuan, isAmount, toCents } from '@/utils/money';
 import { balanceRefusal, type DeskKind } from './figures';
 
 export interface PayOption {
@@ -42,24 +44,50 @@ export function useCashierDesk(kind: DeskKind) {
   const chosenWay = computed(() => PAY_OPTIONS[marked.value].label);
   // One payment at a time: a second tap while one is under way would pay (or prepare) twice.
   let paying = false;
+  // Once paid, the window means nothing more: the clock stops and its end leaves nobody anywhere.
+  let paid = false;
+  // The order desks take the window from the route (an order made earlier has less than five
+  // minutes left); without one it is five minutes from the moment the clock gets it.
+  let payWindow = { start: WINDOW_START, end: WINDOW_END };
+
+  function startWindow(): void {
+    startTime.value = payWindow.start;
+    endTime.value = payWindow.end;
+  }
 
   onLoad((query: Query) => {
     amount.value = query.amount ?? '';
     orderNumber.value = query.order_number ?? '';
     levelId.value = query.id ?? '';
+    if (kind !== 'membership')
+      payWindow = { start: query.startTime || WINDOW_START, end: query.endTime || WINDOW_END };
     // Set after the clock exists (load follows the mount), so the clock sees the end time change.
-    if (kind === 'goods') {
-      startTime.value = query.startTime || WINDOW_START;
-      endTime.value = query.endTime || WINDOW_END;
-    }
+    if (kind === 'goods') startWindow();
+    if (kind === 'goods' && orderNumber.value) void loadAmount();
   });
 
   // The same values on a later show change nothing, so the running count goes on.
   if (kind !== 'goods')
     onShow(() => {
-      startTime.value = WINDOW_START;
-      endTime.value = WINDOW_END;
+      if (!paid) startWindow();
     });
+
+  /**
+   * The amount is the service's: the query's shows only until the order's record answers, so a
+   * query that says less than the order costs is not what the buyer reads or what the balance
+   * check weighs. A cart's batch number has no record of its own to ask.
+   */
+  async function loadAmount(): Promise<void> {
+    const reply = await api.orderBuyer.detail({ order_number: orderNumber.value });
+    if (reply.ok && isAmount(reply.data.amount)) amount.value = centsToYuan(toCents(reply.data.amount));
+  }
+
+  function settlePaid(): void {
+    paid = true;
+    // an end time taken away stops the clock where it stands
+    endTime.value = '';
+    nav.open(route('pages/index/buySussess', { amount: amount.value }));
+  }
 
   // After a purchase begun on the order screen, leaving the desk never goes back to that screen.
   if (kind === 'goods')
@@ -91,7 +119,7 @@ export function useCashierDesk(kind: DeskKind) {
     // The indicator goes after a second whatever the reply; it is the app's, not the screen's.
     const timer = setTimeout(() => feedback.hideLoading(), LOADING_MS);
     const reply = await balanceCall();
-    if (reply.ok) nav.open(route('pages/index/buySussess', { amount: amount.value }));
+    if (reply.ok) settlePaid();
     else if (reply.error) {
       // no reply at all: the request layer has told the user, and the indicator goes at once
       clearTimeout(timer);
@@ -101,7 +129,8 @@ export function useCashierDesk(kind: DeskKind) {
 
   async function payByWeChat(): Promise<void> {
     const params = await weChatPayParams();
-    if (params) await wxPayHandOff(platform, params);
+    // WeChat has taken the money: the buyer goes on to the success page, as with the balance
+    if (params && (await wxPayHandOff(platform, params))) settlePaid();
   }
 
   function choose(index: number): void {
@@ -130,6 +159,7 @@ export function useCashierDesk(kind: DeskKind) {
   }
 
   function countdownOver(): void {
+    if (paid) return;
     if (kind === 'membership') {
       nav.open('pages/my/buy/buy');
       feedback.toast('支付失效，返回到待支付');

@@ -43,7 +43,7 @@ describe('the system notices', () => {
     await open(ok({ list: [notice(3)] }));
     expect(blocks()).toHaveLength(1);
     h.reply('message/list_system', ok([]));
-    await h.open('pages/message/chitchat');
+    await h.open('pages/message/myService');
     await h.back();
     expect(h.sent('message/list_system')).toHaveLength(2);
     expect(blocks()).toHaveLength(0);
@@ -53,7 +53,7 @@ describe('the system notices', () => {
   it('a failed call keeps what was shown', async () => {
     await open(ok([notice(1)]));
     h.reply('message/list_system', fail(422, '稍后再试'));
-    await h.open('pages/message/chitchat');
+    await h.open('pages/message/myService');
     await h.back();
     expect(blocks()).toHaveLength(1);
     expect(h.toasts).toContain('稍后再试');

@@ -46,6 +46,13 @@ describe('browser feedback', () => {
     expect(toastText()).toEqual([]);
   });
 
+  it('shows no empty toast, now or later', async () => {
+    const feedback = createFeedbackService();
+    feedback.toast('');
+    await settle();
+    expect(toastText()).toEqual([]);
+  });
+
   it('shows a later toast only once its time has come, and nothing for an empty text', async () => {
     const feedback = createFeedbackService();
     feedback.toastLater('', 0);

@@ -13,6 +13,8 @@ export function createFeedbackService(): FeedbackService {
   let loadingShown = false;
 
   function toast(text: string, options: ToastOptions = {}): void {
+    // an empty toast is a black box saying nothing
+    if (!text) return;
     loadingShown = false;
     const type = options.icon === 'success' || options.icon === 'fail' ? options.icon : 'text';
     showToast({ message: text, type, duration: options.duration ?? 1500, forbidClick: false });

@@ -52,6 +52,20 @@ describe('browser http', () => {
     expect(((await failure.catch((e: Error) => e)) as Error).message).not.toBe('');
   });
 
+  it('names the time-out "TimeoutError" also where the browser reports an abort', async () => {
+    const aborting: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    const http = createHttpService(aborting);
+    await expect(http.request({ url, method: 'POST', body: {}, timeoutMs: 20 })).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
+    await expect(
+      http.upload({ url, file: new Blob(['x']), name: 'file', fields: {}, timeoutMs: 20 }),
+    ).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+
   it('uses 60000 ms when no time-out is given', async () => {
     const timeout = vi.spyOn(AbortSignal, 'timeout');
     await createHttpService(replying('{}')).request({ url, method: 'POST', body: {} });

@@ -4,11 +4,24 @@ const DEFAULT_TIMEOUT = 60000;
 
 type Fetch = typeof fetch;
 
-/** The browser's own error, as an Error; its message is what the user is shown. */
+/** The browser's own error, as an Error; its message is logged, not shown. */
 function asError(err: unknown): Error {
   if (err instanceof Error) return err;
   if (err && typeof err === 'object' && 'message' in err) return new Error(String(err.message));
   return new Error(err == null ? '' : String(err));
+}
+
+/**
+ * The error of a call that got no reply. The time-out is the only abort we set, so an aborted
+ * signal means the time-out passed, whatever the browser named its error (some say AbortError):
+ * it is then named "TimeoutError", which tells it from a network failure.
+ */
+function transportError(err: unknown, signal: AbortSignal): Error {
+  const error = asError(err);
+  if (!signal.aborted || error.name === 'TimeoutError') return error;
+  const timeout = new Error(error.message || 'the request timed out');
+  timeout.name = 'TimeoutError';
+  return timeout;
 }
 
 function parseBody(text: string): unknown {
@@ -33,16 +46,17 @@ export function createHttpService(doFetch: Fetch = (...args) => fetch(...args)):
   return {
     async request<T>(req: HttpRequest) {
       const hasBody = req.body !== undefined && req.method !== 'GET';
+      const signal = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT);
       try {
         const res = await doFetch(req.url, {
           method: req.method,
           headers: hasBody ? { 'Content-Type': 'application/json' } : undefined,
           body: hasBody ? JSON.stringify(req.body) : undefined,
-          signal: AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT),
+          signal,
         });
         return await readReply(res, (text) => parseBody(text) as T);
       } catch (err) {
-        throw asError(err);
+        throw transportError(err, signal);
       }
     },
 
@@ -50,15 +64,12 @@ export function createHttpService(doFetch: Fetch = (...args) => fetch(...args)):
       const form = new FormData();
       for (const [name, value] of Object.entries(req.fields)) form.append(name, value);
       form.append(req.name, asFile(req.file, req.fileName));
+      const signal = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT);
       try {
-        const res = await doFetch(req.url, {
-          method: 'POST',
-          body: form,
-          signal: AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT),
-        });
+        const res = await doFetch(req.url, { method: 'POST', body: form, signal });
         return await readReply(res, (text) => text);
       } catch (err) {
-        throw asError(err);
+        throw transportError(err, signal);
       }
     },
   };

@@ -26,6 +26,7 @@ export function createFakeFeedback(): FakeFeedback {
     history: [] as FeedbackEvent[],
     confirms: [] as ConfirmOptions[],
     toast(text: string, options: ToastOptions = {}) {
+      if (!text) return;
       fake.loading = null;
       fake.toasts.push(text);
       fake.history.push(options.icon ? { kind: 'toast', text, icon: options.icon } : { kind: 'toast', text });

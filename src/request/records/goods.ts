@@ -74,6 +74,8 @@ export const goodsDetail = record({
   shop_sold_count: id,
   /** share of good reviews of the shop, in percent */
   reviews_goods_rate: id,
+  /** "on_sale"; "sold_out" when no piece is left to buy; "hidden" when taken off the shelf */
+  status: opt(text),
 });
 export type GoodsDetail = Infer<typeof goodsDetail>;
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from '@/test/harness';
+import { pageAddress } from '@/platform/browser/page';
+import { mountApp, testConfig, type Harness } from '@/test/harness';
 
 let h: Harness;
 afterEach(() => {
@@ -21,8 +22,16 @@ describe('the web page screen', () => {
   });
 
   it("runs a page of the app's own origin without its origin, so it cannot reach the app's storage", async () => {
-    const frame = await open('https://app.test/uploads/page.html');
+    const frame = await open(`${pageAddress().origin}/uploads/page.html`);
     expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+  });
+
+  it('takes "own origin" from where the app runs, not from the address the settings name', async () => {
+    // the settings' app address is another origin than the page's here
+    expect(new URL(testConfig.appUrl).origin).toBe('https://app.test');
+    expect(pageAddress().origin).not.toBe('https://app.test');
+    const frame = await open('https://app.test/uploads/page.html');
+    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
   });
 
   it.each([

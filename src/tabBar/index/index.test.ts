@@ -111,7 +111,7 @@ describe('home feed: loading', () => {
       await emit('reachBottom');
       expect(names()).toEqual(['商品11', '商品12']);
     }
-    expect(h.toasts).toEqual(['系统繁忙', '网络不给力']);
+    expect(h.toasts).toEqual(['系统繁忙', '网络异常，请检查网络后重试']);
   });
 
   it('leaves room for the status bar, pins the tabs 14 px above its edge and shows the green strip once scrolled', async () => {
@@ -303,15 +303,26 @@ describe('home feed: banners', () => {
     expect(h.nav.top().query).toEqual({ goodsId: '9' });
   });
 
-  it.each(['pages/nowhere/screen?x=1', 'javascript:alert(1)', ''])(
-    'anything else (%j) is ignored and logged',
-    async (url) => {
-      await home();
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      await tapBanner(url);
-      expect(h.topRoute()).toBe('tabBar/index/index');
-      expect(h.nav.stack()).toHaveLength(1);
-      expect(warn).toHaveBeenCalled();
-    },
-  );
+  it('a route of a storefront opens too', async () => {
+    await home();
+    await tapBanner('pages/my/buy/myShop_buy?shop_id=3');
+    expect(h.topRoute()).toBe('pages/my/buy/myShop_buy');
+  });
+
+  it.each([
+    'pages/nowhere/screen?x=1',
+    'javascript:alert(1)',
+    '',
+    // screens that read an amount or an order from their query open only from within the app
+    'pages/index/goodsToDesk?amount=0.01&order_number=SN678',
+    'pages/my/buy/buy_orderDetail?order_number=SN678',
+    'pages/my/wallet/balWithdraw',
+  ])('anything else (%j) is ignored and logged', async (url) => {
+    await home();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await tapBanner(url);
+    expect(h.topRoute()).toBe('tabBar/index/index');
+    expect(h.nav.stack()).toHaveLength(1);
+    expect(warn).toHaveBeenCalled();
+  });
 });

@@ -7,6 +7,8 @@ let h: Harness;
 afterEach(() => h?.unmount());
 
 const TAB = 'tabBar/message/message';
+/** frames within this time share one reload */
+const GATHER_MS = 500;
 
 const conversation = (
   user_id: number,
@@ -46,6 +48,11 @@ const titles = () =>
     .findAll('.session-row__title')
     .map((t) => t.text());
 const badge = () => h.nav.tabBadge(2);
+/** the reloads of a burst have gone out, their replies are in and the total is counted */
+const afterBurst = async () => {
+  await h.advance(GATHER_MS);
+  await h.advance(GATHER_MS);
+};
 
 describe('the message tab', () => {
   it('sends a signed-out user to the personal tab', async () => {
@@ -113,17 +120,20 @@ describe('the message tab', () => {
     expect(count()).toEqual([1, 1]);
     h.reply('message/session_user', users(conversation(11, 1)));
     await h.receive({ t: 'u2u', d: { id: 1, message_id: 'm1', uf: 11, t: 1, c: '在吗' } });
-    await h.advance(0);
+    await afterBurst();
     expect(count()).toEqual([2, 1]);
     expect(titles()).toEqual(['我的客服', '通知消息', '藏友11']);
     expect(badge()).toBe('2');
 
     await h.receive({ t: 's2u', d: { id: 2, message_id: 's2', u2s: 0, t: 1, c: '客服' } });
+    await afterBurst();
     await h.receive({ t: 'uh', d: [] });
+    await afterBurst();
     expect(count()).toEqual([2, 3]);
 
-    await h.open('pages/message/chitchat?user_id=11');
+    await h.tap('藏友11');
     await h.receive({ t: 'u2u', d: { id: 3, message_id: 'm3', uf: 11, t: 1, c: '又来' } });
+    await afterBurst();
     expect(count()).toEqual([2, 3]);
   });
 
@@ -135,7 +145,29 @@ describe('the message tab', () => {
     await h.advance(600);
     expect(h.platform.socket.sockets).toHaveLength(2);
     await h.receive({ t: 's2u', d: { id: 2, message_id: 's2', u2s: 0, t: 1, c: '客服' } });
+    await afterBurst();
     expect(h.sent('message/session_service')).toHaveLength(before + 1);
+  });
+
+  it('a burst of frames makes one reload of each kind, not one per frame', async () => {
+    await open();
+    const count = () => [h.sent('message/session_user').length, h.sent('message/session_service').length];
+    const socket = h.platform.socket.last()!;
+    for (let i = 0; i < 1000; i++) {
+      socket.receive({ t: 'u2u', d: { id: i, message_id: `m${i}`, uf: 11, t: 1, c: '刷屏' } });
+      socket.receive({ t: 'junk', d: i });
+      if (i % 100 === 0) await h.advance(10);
+    }
+    await afterBurst();
+    expect(count()).toEqual([2, 2]);
+    await h.advance(5000);
+    expect(count()).toEqual([2, 2]);
+  });
+
+  it('a row that is not a record neither breaks the recount nor shows', async () => {
+    await open({ 'message/session_user': users(null as never, conversation(11, 2)) });
+    expect(titles()).toEqual(['我的客服', '通知消息', '藏友11']);
+    expect(badge()).toBe('3');
   });
 
   it('the service row links the socket with "uis" before the service chat opens; a conversation row hands over its record', async () => {

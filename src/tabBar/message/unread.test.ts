@@ -17,6 +17,10 @@ describe('the unread total of the message tab', () => {
     ).toBe(total);
   });
 
+  it('rows that are no records count nothing, and so does a missing service record', () => {
+    expect(unreadTotal([null, { unread_number: 2 }, undefined], null)).toBe(2);
+  });
+
   it.each([
     [3, 3],
     ['4', 4],

@@ -113,18 +113,22 @@ describe('the guards', () => {
     ['1', { kind: 'modal', text: '实名认证审核中', url: 'pages/my/certification/examinning' }],
     ['2', { kind: 'open', url: 'pages/my/openShop' }],
     ['3', { kind: 'modal', text: '实名认证失败', url: 'pages/my/certification/fail' }],
-  ])('"开通店铺" with status %s', (status, step) => {
+    // only "2" is a passed certification
+    ['4', { kind: 'modal', text: '请先实名认证', url: 'pages/my/certification/certification' }],
+    ['', { kind: 'modal', text: '请先实名认证', url: 'pages/my/certification/certification' }],
+  ])('"开通店铺" with status %j', (status, step) => {
     expect(toolStep(byLabel(tools, '开通店铺'), true, stored(status))).toEqual(step);
   });
 
-  it('with no stored profile the guarded tools open their routes directly', () => {
+  it('with no profile, "实名认证" opens the form and "开通店铺" asks for the certification first', () => {
     expect(toolStep(byLabel(tools, '实名认证'), true, '')).toEqual({
       kind: 'open',
       url: 'pages/my/certification/certification',
     });
     expect(toolStep(byLabel(tools, '开通店铺'), true, '')).toEqual({
-      kind: 'open',
-      url: 'pages/my/openShop',
+      kind: 'modal',
+      text: '请先实名认证',
+      url: 'pages/my/certification/certification',
     });
   });
 

@@ -1,8 +1,17 @@
 /**
  * The entries of the personal tab's three panels and the guards that decide where a tap leads.
- * The guards are plain decisions (a `Step`); the screen carries them out.
+ * The guards are plain decisions (a `Step`); the screen carries them out, on a profile fetched
+ * for the tap (`needsFreshProfile`).
  */
 import { route, type Route } from '@/App/routes';
+import {
+  CERTIFICATION_FAILED,
+  CERTIFICATION_FORM,
+  CERTIFICATION_REVIEW,
+  CERTIFICATION_SCREENS,
+  certificationState,
+  type CertificationState,
+} from './certification';
 import type { HeldProfile } from './profile';
 
 /** a cell of a panel; a blank cell has empty texts and only fills the grid (four cells a row) */
@@ -27,10 +36,6 @@ const entry = (label: string, name: string, url: Route): Entry => ({ label, icon
 export const BLANK: Readonly<Entry> = Object.freeze({ label: '', icon: '', url: '' });
 const blanks = (n: number): Entry[] => Array.from({ length: n }, () => ({ ...BLANK }));
 
-export const CERTIFICATION_FORM = 'pages/my/certification/certification' satisfies Route;
-export const CERTIFICATION_REVIEW = 'pages/my/certification/examinning' satisfies Route;
-export const CERTIFICATION_PASSED = 'pages/my/certification/pass' satisfies Route;
-export const CERTIFICATION_FAILED = 'pages/my/certification/fail' satisfies Route;
 export const OPEN_SHOP = 'pages/my/openShop' satisfies Route;
 export const MEMBER = 'pages/my/member' satisfies Route;
 export const DEPOSIT = 'pages/my/wallet/deposit' satisfies Route;
@@ -93,8 +98,8 @@ export function buyerStep(e: Entry, signedIn: boolean): Step {
 const DISABLED_TARGETS: Record<string, Route> = { '1': OPEN_SHOP, '2': DEPOSIT, '3': MEMBER };
 
 /** the seller panel shows only to signed-in shop owners, so it has no sign-in test */
-export function sellerStep(e: Entry, stored: HeldProfile | ''): Step {
-  const shop = stored ? stored.shop_info : undefined;
+export function sellerStep(e: Entry, profile: HeldProfile | ''): Step {
+  const shop = profile ? profile.shop_info : undefined;
   if (shop?.disable === '1' && e.label === PUBLISH) {
     return {
       kind: 'modal',
@@ -105,24 +110,23 @@ export function sellerStep(e: Entry, stored: HeldProfile | ''): Step {
   return openOf(e);
 }
 
-const CERTIFIED_SCREENS: Record<string, Route> = {
-  '1': CERTIFICATION_REVIEW,
-  '2': CERTIFICATION_PASSED,
-  '3': CERTIFICATION_FAILED,
+/** the entries whose guard reads the profile: they decide on a fresh one, not a visit-old copy */
+export function needsFreshProfile(e: Entry): boolean {
+  return e.label === CERTIFY || e.label === OPEN_SHOP_LABEL || e.label === PUBLISH;
+}
+
+/** "开通店铺" opens only for a passed certification; every other state tells why and leads on */
+const OPEN_SHOP_GUARDS: Record<Exclude<CertificationState, 'passed'>, Step> = {
+  none: { kind: 'modal', text: '请先实名认证', url: CERTIFICATION_FORM },
+  review: { kind: 'modal', text: '实名认证审核中', url: CERTIFICATION_REVIEW },
+  failed: { kind: 'modal', text: '实名认证失败', url: CERTIFICATION_FAILED },
 };
 
-const OPEN_SHOP_GUARDS: Record<string, Step> = {
-  '0': { kind: 'modal', text: '请先实名认证', url: CERTIFICATION_FORM },
-  '1': { kind: 'modal', text: '实名认证审核中', url: CERTIFICATION_REVIEW },
-  '3': { kind: 'modal', text: '实名认证失败', url: CERTIFICATION_FAILED },
-};
-
-/** the tools read the certification state of the stored profile; none stored opens routes directly */
-export function toolStep(e: Entry, signedIn: boolean, stored: HeldProfile | ''): Step {
+/** `profile` is the one fetched for the tap; '' (none came) reads as not certified */
+export function toolStep(e: Entry, signedIn: boolean, profile: HeldProfile | ''): Step {
   if (!signedIn) return { kind: 'toast', text: '请先登录~' };
-  const status = String((stored ? stored.realname_auth_status : undefined) ?? '');
-  if (e.label === CERTIFY && CERTIFIED_SCREENS[status])
-    return { kind: 'open', url: CERTIFIED_SCREENS[status] };
-  if (e.label === OPEN_SHOP_LABEL && OPEN_SHOP_GUARDS[status]) return OPEN_SHOP_GUARDS[status];
+  const state = certificationState(profile);
+  if (e.label === CERTIFY) return { kind: 'open', url: CERTIFICATION_SCREENS[state] };
+  if (e.label === OPEN_SHOP_LABEL && state !== 'passed') return OPEN_SHOP_GUARDS[state];
   return openOf(e);
 }

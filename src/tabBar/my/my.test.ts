@@ -165,7 +165,8 @@ describe('signed in', () => {
       { module: 'curiomart', action: 'realnameAuth', app: 'info', user_token: 'tok' },
     ]);
     expect(h.app.session.get(Keys.userInfo)).toEqual(profile());
-    expect(h.app.session.get(Keys.authInfo)).toEqual(certified.data);
+    // the real name and the identity number stay out of local storage
+    expect(h.app.session.get(Keys.authInfo)).toBe('');
     h.reply('user/user_info', ok(profile({ sign: '' })));
     await showAgain();
     expect(h.sent('user/user_info')).toHaveLength(2);
@@ -200,13 +201,24 @@ describe('signed in', () => {
     expect(h.screen().find('.my-header__deposit').exists()).toBe(false);
   });
 
-  it('takes the profile of a failure reply that carries one, and ignores a reply without data', async () => {
+  it('takes the profile only from a success reply that carries one', async () => {
     h = await signedIn(profile(), { replies: { 'user/user_info': fail(422, '出错了') } });
     expect(h.app.session.get(Keys.userInfo)).toBe('');
     expect(h.text()).toContain('登录');
     h.reply('user/user_info', fail(422, '出错了', profile({ nickname: 'Tom2024' })));
     await showAgain();
-    expect(h.find('.my-header__name').text()).toBe('Tom2024');
+    expect(h.app.session.get(Keys.userInfo)).toBe('');
+    expect(h.text()).not.toContain('Tom2024');
+    h.reply('user/user_info', ok(profile()));
+    await showAgain();
+    expect(h.find('.my-header__name').text()).toBe('藏友小林');
+    // a refusal carrying another profile, or a success without one, leaves the stored profile alone
+    for (const reply of [fail(401, '出错了', profile({ nickname: 'Mallory' })), ok(''), ok([1])]) {
+      h.reply('user/user_info', reply);
+      await showAgain();
+      expect(h.app.session.get(Keys.userInfo)).toEqual(profile());
+      expect(h.find('.my-header__name').text()).toBe('藏友小林');
+    }
   });
 
   it('a shop owner sees the seller panel, the deposit in whole yuan, the badge and "续费会员"', async () => {
@@ -284,6 +296,63 @@ describe('the guards on the screen', () => {
     expect(h.topRoute()).toBe(route);
   });
 
+  it.each([
+    ['a stale "0" that has passed since', '0', '2', undefined, 'pages/my/openShop'],
+    [
+      'a stale "2" that was withdrawn since',
+      '2',
+      '0',
+      '请先实名认证',
+      'pages/my/certification/certification',
+    ],
+    ['an undefined "4"', '2', '4', '请先实名认证', 'pages/my/certification/certification'],
+    ['an empty status', '2', '', '请先实名认证', 'pages/my/certification/certification'],
+  ])(
+    '"开通店铺" asks the service again and decides on the fresh status: %s',
+    async (_what, shown, fresh, text, route) => {
+      h = await signedIn(profile({ realname_auth_status: shown }));
+      h.reply('user/user_info', ok(profile({ realname_auth_status: fresh })));
+      await tapCell('常用工具', '开通店铺');
+      expect(h.sent('user/user_info')).toHaveLength(2);
+      expect(h.platform.feedback.confirms).toEqual(text ? [{ title: '提示', content: text }] : []);
+      expect(h.topRoute()).toBe(route);
+      expect(h.app.session.get(Keys.userInfo)).toMatchObject({ realname_auth_status: fresh });
+    },
+  );
+
+  it.each([
+    ['a refusal', fail(422, '系统繁忙')],
+    ['a refusal carrying a passed profile', fail(422, '系统繁忙', profile({ realname_auth_status: '2' }))],
+    ['no reply', { transportError: 'offline' }],
+    ['a success without a profile', ok('')],
+  ])('a guarded tool opens nothing when the fresh profile fails: %s', async (_what, reply) => {
+    h = await signedIn(profile({ realname_auth_status: '2' }));
+    h.reply('user/user_info', reply);
+    await tapCell('常用工具', '开通店铺');
+    await tapCell('常用工具', '实名认证');
+    expect(h.platform.feedback.confirms).toEqual([]);
+    expect(h.topRoute()).toBe(MY);
+  });
+
+  it('a guarded tap before the first profile arrives waits for its own, and only the last tap acts', async () => {
+    h = await signedIn(profile(), { replies: { 'user/user_info': { never: true } } });
+    await tapCell('常用工具', '开通店铺');
+    expect(h.topRoute()).toBe(MY);
+    h.reply('user/user_info', ok(profile({ realname_auth_status: '2' })));
+    await Promise.all([tapCell('常用工具', '开通店铺'), tapCell('常用工具', '开通店铺')]);
+    expect(h.nav.stack().map((e) => e.route)).toEqual([MY, 'pages/my/openShop']);
+  });
+
+  it('a fresh profile that arrives after the tab was left opens nothing', async () => {
+    h = await signedIn(profile());
+    // the tap sends its call; the tab is left before the reply is read
+    void tapCell('常用工具', '开通店铺');
+    h.nav.switchTab('tabBar/index/index');
+    await h.flush();
+    expect(h.sent('user/user_info')).toHaveLength(2);
+    expect(h.nav.stack().map((e) => e.route)).toEqual(['tabBar/index/index']);
+  });
+
   it('"实名认证" of a passed user opens the passed screen', async () => {
     h = await signedIn(profile({ realname_auth_status: '2' }));
     await tapCell('常用工具', '实名认证');
@@ -295,6 +364,17 @@ describe('the guards on the screen', () => {
     await tapCell('我是卖家', '发布商品');
     expect(h.platform.feedback.confirms).toEqual([{ title: '提示', content: '请先缴纳保证金' }]);
     expect(h.topRoute()).toBe('pages/my/wallet/deposit');
+  });
+
+  it('"发布商品" decides on the fresh profile: a shop disabled since the last visit is told why', async () => {
+    h = await signedIn(seller());
+    h.reply(
+      'user/user_info',
+      ok(seller({ disable: '1', disable_type: '3', disable_instructions: '会员已到期' })),
+    );
+    await tapCell('我是卖家', '发布商品');
+    expect(h.platform.feedback.confirms).toEqual([{ title: '提示', content: '会员已到期' }]);
+    expect(h.topRoute()).toBe('pages/my/member');
   });
 
   it('"发布商品" of a disabled shop of an unknown type opens nothing', async () => {

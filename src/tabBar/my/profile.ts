@@ -51,7 +51,7 @@ export function sellerPanelOn(profile: HeldProfile, shop: boolean): boolean {
   return shop && profile.seller_panel_switch === '1';
 }
 
-/** the profile of a reply: any object `data`, whatever the code */
+/** the profile a reply's `data` can be: a record; anything else is none */
 export function profileOfReply(data: unknown): HeldProfile | undefined {
   return data !== null && typeof data === 'object' && !Array.isArray(data)
     ? (data as HeldProfile)

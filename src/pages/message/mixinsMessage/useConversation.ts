@@ -23,6 +23,8 @@ import {
   hasValue,
   isMessage,
   needsReceipt,
+  ownUploadAddress,
+  pictureOf,
   sendTypeOf,
   type ChatRow,
   type Person,
@@ -47,7 +49,7 @@ const pageOlder = throttle((step: () => void) => step(), HISTORY_WAIT_MS);
 export interface ConversationOptions {
   /** `u` of every frame: the partner's user id, or "-1" for customer service */
   partnerId: PartnerId;
-  /** whether a pushed message belongs in this conversation */
+  /** whether a pushed message, or an entry of a history page, belongs in this conversation */
   accepts(frame: ChatFrame, message: ChatMessage, self: Person): boolean;
   /** how a message becomes a row (the merge rules) */
   place(message: ChatMessage, self: Person): RowPlacement;
@@ -125,7 +127,8 @@ export function useConversation(options: ConversationOptions): Conversation {
     if (key && placedKeys.has(key)) return undefined;
     if (key) placedKeys.add(key);
     const anchor = anchorClass(message.id);
-    return markRaw({ key: key || anchor, anchor, ...options.place(message, self) });
+    const picture = pictureOf(message, app.config.serviceUrl);
+    return markRaw({ key: key || anchor, anchor, picture, ...options.place(message, self) });
   }
 
   const afterDraw = (step: () => void) => void nextTick(step);
@@ -143,6 +146,13 @@ export function useConversation(options: ConversationOptions): Conversation {
   }
 
   function placePage(list: unknown[]): void {
+    // The socket carries every conversation of the user: a page of another one (asked for by a
+    // chat that was open before) is not ours, and leaves paging as it was. Each entry is judged
+    // by its own fields, as a pushed message would be; the page's `t` says nothing.
+    const ours = list.filter(
+      (m): m is ChatMessage => isMessage(m) && options.accepts({ t: '', d: m }, m, self),
+    );
+    if (list.length > 0 && ours.length === 0) return;
     const asked = loadingMark;
     const first = firstPage;
     loadingMark = false;
@@ -152,7 +162,7 @@ export function useConversation(options: ConversationOptions): Conversation {
       noMore = true;
       return;
     }
-    const older = list.filter(isMessage).flatMap((m) => toRow(m) ?? []);
+    const older = ours.flatMap((m) => toRow(m) ?? []);
     if (older.length > 0) chunks.value = [chunk(older), ...chunks.value];
     if (asked) {
       loadingLine.value = '';
@@ -175,13 +185,21 @@ export function useConversation(options: ConversationOptions): Conversation {
     }
     if (needsReceipt(frame, message, self.user_id))
       sendFrame({ t: 'ur', d: { u: options.partnerId, id: message.id } });
-    content.value = '';
+    // The echo of what the user sent takes the sent text out of the input; anything else (the
+    // partner writing, an echo of an earlier message) leaves what the user is typing alone.
+    if (row?.side === 'right' && message.c === content.value) content.value = '';
     afterDraw(scrollToBottom);
   }
 
   useChatFrames((frame) => {
     // Only the screen on top takes frames; one below it, or closed, leaves them to others.
     if (nav.top().id !== screen.id) return;
+    // the service refuses a message sent too fast with a frame of its own; the user is told why
+    const refusal = frame as unknown as { type?: unknown; message?: unknown };
+    if (refusal.type === 'refused') {
+      if (typeof refusal.message === 'string') platform.feedback.toast(refusal.message);
+      return;
+    }
     try {
       if (Array.isArray(frame.d)) placePage(frame.d);
       else placeOne(frame);
@@ -228,6 +246,11 @@ export function useConversation(options: ConversationOptions): Conversation {
     sendFrame(options.outgoing(sendType.value, content.value));
   }
 
+  /** a picture goes as type 3 by itself: the text being typed stays, and so does its send type */
+  function sendPicture(address: string): void {
+    sendFrame(options.outgoing(3, address));
+  }
+
   async function pickImage(): Promise<void> {
     let picked;
     try {
@@ -243,10 +266,14 @@ export function useConversation(options: ConversationOptions): Conversation {
       console.log('图片上传失败', err instanceof Error ? err.message : err);
       return;
     }
-    // An upload that gave no address failed too: nothing is sent, the content stays.
-    if (!address) return;
-    content.value = address;
-    send();
+    // An upload that gave no address, or one that is not of our own service, failed too:
+    // nothing is sent, the content stays.
+    const picture = ownUploadAddress(address, app.config.serviceUrl);
+    if (!picture) {
+      if (address) console.log('图片上传失败', 'the upload answered an address that is not ours');
+      return;
+    }
+    sendPicture(picture);
   }
 
   return {

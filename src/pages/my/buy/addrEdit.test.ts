@@ -184,19 +184,18 @@ describe('the new-address form', () => {
   });
 
   it.each([
-    ['a save within 800 ms of the switch sends the earlier value', 799, 0],
-    ['a save after the switch has rested 800 ms sends it', 800, 1],
-  ])('%s', async (_case, wait, sent) => {
+    ['a save right after the switch is turned on sends it on', 1, 1],
+    ['a save after turning it on and off again sends it off', 2, 0],
+  ])('%s', async (_case, taps, sent) => {
     await open();
     await fill(VALID);
-    await h.tap('.slide-switch');
-    await h.advance(wait);
+    for (let i = 0; i < taps; i++) await h.tap('.slide-switch');
     await h.tap('.addr-edit__save');
     await h.advance(2500);
     expect(h.sent('shippingAddress/add')[0]).toMatchObject({ is_default: sent });
   });
 
-  it('a refused save turns the wait off; a transport failure keeps the button disabled', async () => {
+  it('a refused save and a transport failure both turn the wait off for another try', async () => {
     await open(undefined, { replies: { 'shippingAddress/add': fail(422, '手机号不正确') } });
     await fill(VALID);
     await h.tap('.addr-edit__save');
@@ -209,8 +208,15 @@ describe('the new-address form', () => {
     await h.tap('.addr-edit__save');
     await h.advance(2500);
     expect(h.sent('shippingAddress/add')).toHaveLength(2);
-    expect(saveButton().attributes('disabled')).toBeDefined();
+    expect(saveButton().attributes('disabled')).toBeUndefined();
+    expect(saveButton().text()).toBe('保 存');
     expect(h.topRoute()).toBe('pages/my/buy/addrEdit');
+
+    h.reply('shippingAddress/add', ok('', '添加成功'));
+    await h.tap('.addr-edit__save');
+    await h.advance(2500);
+    expect(h.sent('shippingAddress/add')).toHaveLength(3);
+    expect(h.topRoute()).toBe('tabBar/index/index');
   });
 
   it('the back gesture while the picker is shown only closes the picker', async () => {
@@ -307,6 +313,27 @@ describe('editing an address', () => {
     await h.tap('.addr-edit__save');
     await h.advance(2500);
     expect(h.sent('shippingAddress/edit')[0]).toMatchObject({ tag: 3 });
+  });
+
+  it.each([
+    ['the default address shows the switch on and saves it on', 1, 'true', 1],
+    ['"1" as text counts as the default', '1', 'true', 1],
+    ['another address shows it off and saves it off', 0, 'false', 0],
+  ])('%s', async (_case, isDefault, shown, sent) => {
+    await open(record({ is_default: isDefault }));
+    expect(h.find('.slide-switch').attributes('aria-checked')).toBe(shown);
+    await h.tap('.addr-edit__save');
+    await h.advance(2500);
+    expect(h.sent('shippingAddress/edit')[0]).toMatchObject({ is_default: sent });
+  });
+
+  it('turning the default address off saves it off', async () => {
+    await open(record({ is_default: 1 }));
+    await h.tap('.slide-switch');
+    expect(h.find('.slide-switch').attributes('aria-checked')).toBe('false');
+    await h.tap('.addr-edit__save');
+    await h.advance(2500);
+    expect(h.sent('shippingAddress/edit')[0]).toMatchObject({ is_default: 0 });
   });
 
   it('a record whose names are missing opens with empty names and the default flag as sent', async () => {
