@@ -9,7 +9,7 @@ import { createScreenFunctions } from '@/request';
 import { createApi } from '@/request/api';
 import { Keys, SessionStore, type AppConfiguration } from '@/session';
 import { bindRouterPath, getRouterPath } from '@/utils';
-import { chatPartnerId, sameValue, senderOf } from '@/chat/rules';
+import { chatPartnerId, sameValue, senderOf } from '@/chat/identity';
 import { ChatLink, type ChatFrame } from '@/webSockit/socket';
 import type { ClientConfig } from './config';
 import type { AppContext } from './context';

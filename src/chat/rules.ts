@@ -6,6 +6,9 @@
  */
 import type { ChatFrame, ChatMessage, PartnerId } from '@/webSockit/socket';
 import { isEmojiName } from './emoji';
+import { hasValue, sameValue } from './identity';
+
+export { chatPartnerId, hasValue, isMessage, sameValue, senderOf, type Sender } from './identity';
 
 /** 1 plain text, 2 text with emoji codes, 3 an image address */
 export type SendType = 1 | 2 | 3;
@@ -43,18 +46,6 @@ export interface ChatRow {
 export type RowPlacement = Omit<ChatRow, 'key' | 'anchor' | 'picture'>;
 
 type Value = unknown;
-
-/** Set, in the service's sense: neither absent nor empty text. */
-export const hasValue = (v: Value): v is string | number =>
-  (typeof v === 'string' && v !== '') || typeof v === 'number';
-
-/** Ids and flags compare by value: 7 and "7" are the same, an absent or empty value is no value. */
-export function sameValue(a: Value, b: Value): boolean {
-  if (!hasValue(a) || !hasValue(b)) return false;
-  if (String(a) === String(b)) return true;
-  const x = Number(a);
-  return Number.isFinite(x) && x === Number(b);
-}
 
 const BRACKETED = /\[([\s\S]+?)\]/;
 
@@ -147,44 +138,10 @@ export function inServiceChat(frame: ChatFrame, message: ChatMessage): boolean {
   return frame.t === 's2u' || !hasValue(message.uf);
 }
 
-/** who wrote a pushed message: another user (their id) or customer service */
-export type Sender = { user: string | number } | 'service';
-
-/**
- * The other side of a pushed message, when it is one: a message of customer service ("s2u"), or
- * one of another user (`uf` set and not self). Nothing for history pages, the echoes of the user's
- * own messages, or frames that carry no message.
- */
-export function senderOf(frame: ChatFrame, selfId: Value): Sender | undefined {
-  const message = frame.d;
-  if (!isMessage(message) || !hasValue(message.id)) return undefined;
-  if (frame.t === 's2u') return sameValue(message.u2s, 1) ? undefined : 'service';
-  if (!hasValue(message.uf) || sameValue(message.uf, selfId)) return undefined;
-  return { user: message.uf };
-}
-
-/**
- * The partner of the user chat opened with this query: its `user_id`, or, for a chat opened
- * without one, the handed partner's. '' when neither names anybody.
- */
-export function chatPartnerId(
-  query: Readonly<Record<string, string | undefined>>,
-  handed: unknown,
-): PartnerId {
-  const wanted = query.user_id;
-  if (hasValue(wanted)) return wanted;
-  const stored = isMessage(handed) ? handed.user_id : undefined;
-  return hasValue(stored) ? stored : '';
-}
-
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
 export function anchorClass(id: Value, random: () => number = Math.random): string {
   let letters = '';
   for (let i = 0; i < 10; i++) letters += LETTERS[Math.min(25, Math.floor(random() * 26))];
   return letters + String(id ?? '');
-}
-
-export function isMessage(value: unknown): value is ChatMessage {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
