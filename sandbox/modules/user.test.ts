@@ -118,3 +118,38 @@ describe('user/user_info', () => {
     expect((await profileOf(DEMO_UNCERTIFIED_MOBILE)).unread_number).toBe(2);
   });
 });
+
+describe('the settings switches', () => {
+  // one sign-in per account: the SMS limit counts every code sent
+  let seller: string;
+  let buyer: string;
+  beforeAll(async () => {
+    seller = await s.signIn(DEMO_SELLER_MOBILE);
+    buyer = await s.signIn(DEMO_BUYER_MOBILE);
+  });
+  const profile = async (token: string) => (await s.call('user/user_info', {}, token)).data as UserProfile;
+
+  it.each([
+    ['buyer_panel', 'buyer_panel_switch'],
+    ['seller_panel', 'seller_panel_switch'],
+    ['notice', 'notice_switch'],
+  ] as const)('user/%s_close and _open set %s, and only it, for the caller only', async (name, field) => {
+    const other = await profile(buyer);
+    const before = await profile(seller);
+    expect(before[field]).toBe('1');
+
+    expect(await s.call(`user/${name}_close`, {}, seller)).toMatchObject({ code: 200 });
+    expect(await profile(seller)).toEqual({ ...before, [field]: '0' });
+    // closing twice keeps it closed
+    await s.call(`user/${name}_close`, {}, seller);
+    expect((await profile(seller))[field]).toBe('0');
+
+    expect(await s.call(`user/${name}_open`, {}, seller)).toMatchObject({ code: 200 });
+    expect(await profile(seller)).toEqual(before);
+    expect(await profile(buyer)).toEqual(other);
+  });
+
+  it('refuses a caller without a valid token', async () => {
+    expect((await s.call('user/notice_close', {}, 'no-such-token')).code).toBe(400);
+  });
+});

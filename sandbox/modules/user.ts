@@ -128,3 +128,29 @@ register('user/user_info', {
   fields: z.object({}),
   handler: ({ app, user, url }) => userProfile(app, user, url),
 });
+
+/**
+ * The three switches the settings screen turns: each call sets its field of the profile, so that
+ * the next user/user_info (and the personal tab's panels) shows the new position.
+ */
+const SWITCHES = {
+  buyer_panel: 'buyer_panel_switch',
+  seller_panel: 'seller_panel_switch',
+  notice: 'notice_switch',
+} as const;
+
+for (const [name, column] of Object.entries(SWITCHES)) {
+  for (const [op, value] of [
+    ['open', '1'],
+    ['close', '0'],
+  ] as const) {
+    register(`user/${name}_${op}`, {
+      auth: 'user',
+      fields: z.object({}),
+      handler: ({ app, user }) => {
+        app.store.stmt(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, user.id);
+        return '';
+      },
+    });
+  }
+}

@@ -248,6 +248,8 @@ export const SCREENS: readonly FuzzScreen[] = [
     steps: [END, PULL],
   },
   { route: 'pages/my/invitation/invitation', url: 'pages/my/invitation/invitation', calls: [] },
+  // the settings read the stored profile; their switch and sign-out calls are not varied yet
+  { route: 'pages/my/install/install', url: 'pages/my/install/install', calls: [] },
   { route: 'pages/common/WXRegister', url: 'pages/common/WXRegister', calls: [], signedOut: true },
   { route: 'pages/common/createNickname', url: 'pages/common/createNickname', calls: [] },
   { route: 'pages/common/toLogin', url: 'pages/common/toLogin', calls: [], signedOut: true },
