@@ -123,7 +123,7 @@ export function routeByPath(route: string): RouteInfo<RoutePath> | undefined {
   return byPath.get(route.replace(/^\//, ''));
 }
 
-export function isRoutePath(route: string): route is RoutePath {
+function isRoutePath(route: string): route is RoutePath {
   return byPath.has(route);
 }
 

@@ -11,10 +11,11 @@
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/session';
 import { loadCatalogue, USERLESS_CALLS } from './areas';
-import type { CallSpec, Fields } from './call';
+import type { CallEntry, Fields } from './call';
 import type { Catalogue } from './catalogue';
 import { codeOf, NETWORK_FAILURE_TEXT, type RequestClient, type RequestEnvelope } from './RequestClient';
 
+/** the `module` of every envelope and upload */
 export const MODULE = 'curiomart';
 
 export interface Ok<D> {
@@ -53,14 +54,14 @@ type CallFn<F extends object, D> =
     : (fields: F, options?: CallOptions) => Promise<Reply<D>>;
 
 type AreaApi<A> = {
-  [Op in keyof A]: A[Op] extends CallSpec<infer F, infer D> ? CallFn<F, D> : never;
+  [Op in keyof A]: A[Op] extends CallEntry<infer F, infer D> ? CallFn<F, D> : never;
 };
 
 export type Api = { [Area in keyof Catalogue]: AreaApi<Catalogue[Area]> };
 
 /** the reply type of a call: `ReplyOf<'goods', 'detail'>` */
 export type DataOf<Area extends keyof Catalogue, Op extends keyof Catalogue[Area]> =
-  Catalogue[Area][Op] extends CallSpec<object, infer D> ? D : never;
+  Catalogue[Area][Op] extends CallEntry<object, infer D> ? D : never;
 
 export interface ApiDeps {
   request: RequestClient;
@@ -70,7 +71,7 @@ export interface ApiDeps {
 }
 
 /** the envelope of a call: module, action, app, the user's token where the call acts for one, the fields */
-export function envelopeOf(
+function envelopeOf(
   action: string,
   app: string,
   fields: Fields,
@@ -81,6 +82,7 @@ export function envelopeOf(
   return Object.assign(envelope, fields);
 }
 
+// the codec's own isRecordValue lives with the descriptions, which stay out of the entry chunk
 const isRecordValue = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -93,12 +95,12 @@ const asError = (err: unknown): Error => (err instanceof Error ? err : new Error
  * The description of a call. The descriptions are a chunk of their own: one that cannot be loaded
  * (the network went while the reply came) is told like a reply that did not arrive.
  */
-async function specOf(
+async function entryOf(
   descriptions: Promise<Catalogue>,
   action: string,
   app: string,
   feedback: Platform['feedback'],
-): Promise<CallSpec<object, unknown>> {
+): Promise<CallEntry<object, unknown>> {
   let catalogue: Catalogue;
   try {
     catalogue = await descriptions;
@@ -107,17 +109,21 @@ async function specOf(
     feedback.toast(NETWORK_FAILURE_TEXT);
     throw asError(err);
   }
-  const areas = catalogue as unknown as Record<string, Record<string, CallSpec<object, unknown>> | undefined>;
-  const spec = areas[action]?.[app];
-  if (!spec) throw new Error(`${action}/${app} is not in the catalogue`);
-  return spec;
+  const areas = catalogue as unknown as Record<
+    string,
+    Record<string, CallEntry<object, unknown>> | undefined
+  >;
+  const entry = areas[action]?.[app];
+  if (!entry) throw new Error(`${action}/${app} is not in the catalogue`);
+  return entry;
 }
 
 /** a reply body read into a Reply: data through the call's description on 200 */
-export function replyOf<D>(spec: CallSpec<object, D> | undefined, body: unknown): Reply<D> {
+function replyOf<D>(entry: CallEntry<object, D> | undefined, body: unknown): Reply<D> {
   if (!isRecordValue(body)) return { ok: false, code: undefined, message: '', data: undefined };
   const message = typeof body.message === 'string' ? body.message : '';
-  if (spec && isSuccess(body)) return { ok: true, code: 200, message, data: spec.data.read(body.data), body };
+  if (entry && isSuccess(body))
+    return { ok: true, code: 200, message, data: entry.data.read(body.data), body };
   return { ok: false, code: codeOf(body), message, data: body.data };
 }
 
@@ -134,7 +140,7 @@ export function createApi(deps: ApiDeps): Api {
     try {
       const body = (await request.post(envelope)).data;
       reply = isSuccess(body)
-        ? replyOf(await specOf(descriptions, action, app, feedback), body)
+        ? replyOf(await entryOf(descriptions, action, app, feedback), body)
         : replyOf(undefined, body);
     } catch (err) {
       reply = { ok: false, code: undefined, message: '', data: undefined, error: asError(err) };

@@ -8,7 +8,7 @@ import type { Codec } from './codec';
 export type FieldValue = string | number | undefined;
 export type Fields = Record<string, FieldValue>;
 
-export interface CallSpec<F extends object, D> {
+export interface CallEntry<F extends object, D> {
   readonly data: Codec<D>;
   /** phantom: the fields' type */
   readonly fields?: F;
@@ -23,11 +23,11 @@ export function fields<F extends object>(): F | undefined {
 /** a call that takes no fields of its own */
 export type NoFields = Record<string, never>;
 
-export function call<F extends object = NoFields, D = unknown>(spec: {
+export function call<F extends object = NoFields, D = unknown>(entry: {
   fields?: F;
   data: Codec<D>;
-}): CallSpec<F, D> {
-  return { data: spec.data };
+}): CallEntry<F, D> {
+  return { data: entry.data };
 }
 
 /** an id the client passes on as the service gave it */

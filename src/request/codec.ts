@@ -154,15 +154,6 @@ export function extend<S extends Shape, M extends Shape>(base: RecordCodec<S>, m
   return record({ ...base.shape, ...more } as S & M);
 }
 
-/** a text that may be one of `values`; another text is read as the first of them */
-export function oneOf<const V extends readonly string[]>(...values: V): Codec<V[number]> {
-  return codec((v, issue, path) => {
-    if (typeof v === 'string' && values.includes(v)) return v as V[number];
-    issue(path, `one of ${values.join('/')} expected`);
-    return values[0] as V[number];
-  });
-}
-
 /** either a record of `shape` or a text (the service sends '' where it has nothing) */
 export function orText<T>(inner: Codec<T>): Codec<T | string> {
   return codec((v, issue, path) => (typeof v === 'string' ? v : inner.read(v, issue, path)));

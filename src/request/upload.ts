@@ -6,6 +6,7 @@
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/session';
 import { codeOf, UnreadableReplyError, type ServiceResponse } from './RequestClient';
+import { MODULE } from './api';
 
 export interface UploadDeps {
   platform: Pick<Platform, 'http' | 'feedback'>;
@@ -14,7 +15,7 @@ export interface UploadDeps {
   baseUrl: string;
 }
 
-const uploadFields = { module: 'curiomart', action: 'common', app: 'upload_img' } as const;
+const uploadFields = { module: MODULE, action: 'common', app: 'upload_img' } as const;
 
 /**
  * The reply read as the request layer reads one: its code as a number ("200" is 200), and a body

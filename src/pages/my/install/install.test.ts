@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Keys, type UserProfile } from '@/session';
 import type { HttpRequest } from '@/platform/types';
 import { fail, mountApp, ok, type Harness } from '@/test/harness';
+import { testProfile } from '@/test/profile';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -9,42 +10,8 @@ afterEach(() => h?.unmount());
 const SETTINGS = 'pages/my/install/install';
 const MY = 'tabBar/my/my';
 
-function profile(over: Partial<UserProfile> = {}, shopId: number | '' = 3): UserProfile {
-  return {
-    user_id: 11,
-    nickname: '藏友小林',
-    avatar: '',
-    sign: '',
-    gender: 0,
-    birthday: '',
-    mobile: '13800000001',
-    money: '5000.00',
-    margin: '0.00',
-    realname_auth_status: '2',
-    credit_level: '3',
-    turnover: '12',
-    favorable_rate: '98%',
-    buyer_panel_switch: '1',
-    seller_panel_switch: '1',
-    notice_switch: '1',
-    unread_number: 0,
-    reviews_goods: '0',
-    reviews_medium: '0',
-    reviews_poor: '0',
-    ...over,
-    shop_info: {
-      id: shopId,
-      name: shopId ? '松月斋' : '',
-      logo: '',
-      vip_due_time: '',
-      vip_image: '',
-      vip_level: '',
-      disable: '',
-      disable_type: '',
-      disable_instructions: '',
-    },
-  };
-}
+const profile = (over: Partial<UserProfile> = {}, shopId: number | '' = 3): UserProfile =>
+  testProfile(over, shopId ? { id: shopId, name: '松月斋' } : {});
 
 const SWITCH_CALLS = [
   'user/buyer_panel_open',
