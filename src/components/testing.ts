@@ -7,10 +7,11 @@ import type { AppContext } from '@/App/context';
 import { appKey } from '@/App/context';
 import type { Navigator } from '@/App/navigator';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake';
+import type { UploadOptions } from '@/request';
 
 export interface WidgetAppOptions extends Omit<FakePlatformOptions, 'navigation'> {
   /** the standard image upload; answers "https://img.test/<name>" when not given */
-  uploadImage?: (file: Blob, fileName?: string) => Promise<string>;
+  uploadImage?: (file: Blob, fileName?: string, options?: UploadOptions) => Promise<string>;
   safeAreaInsetsBottom?: string;
 }
 

@@ -68,6 +68,8 @@ export interface UploadRequest {
   name: string;
   fields: Record<string, string>;
   timeoutMs?: number;
+  /** the share of the file sent so far, 0..1, as the upload runs */
+  onProgress?: (fraction: number) => void;
 }
 
 /**
@@ -194,6 +196,12 @@ export interface PickedImage {
 export interface MediaService {
   pickImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>;
   previewImages(urls: string[], startIndex?: number): void;
+  /**
+   * The picture made small enough to send: at most 1600 px along its longest edge, as JPEG. A
+   * picture already that small and light comes back unchanged, and so does one that cannot be
+   * decoded (the service judges it). Never rejects.
+   */
+  shrinkImage(file: Blob): Promise<Blob>;
 }
 
 export interface ScanResult {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse, UploadRequest } from '@/platform/types';
 import { SessionStore } from '@/session';
 import { createFakeStorage } from '@/platform/fakes/storage';
+import { createFakeMedia } from '@/platform/fakes/services';
 import {
   createScreenFunctions,
   isChinese,
@@ -19,9 +20,12 @@ const envelope = { module: 'curiomart', action: 'shippingAddress', app: 'lists',
 function setup(options: {
   token?: string;
   answer?: () => Promise<HttpResponse>;
-  upload?: () => Promise<HttpResponse<string>>;
+  upload?: (req: UploadRequest) => Promise<HttpResponse<string>>;
+  shrink?: (file: Blob) => Blob | Promise<Blob>;
 }) {
   const events: string[] = [];
+  const media = createFakeMedia();
+  if (options.shrink) media.shrinkWith(options.shrink);
   const storage = createFakeStorage(options.token ? { token: options.token } : {});
   const platform = {
     http: {
@@ -38,12 +42,13 @@ function setup(options: {
       hideLoading: vi.fn(() => events.push('hideLoading')),
     },
     storage,
+    media,
   } as unknown as RequestPlatform & ScreenFunctionDeps['platform'];
   const session = new SessionStore(storage);
   const request = new RequestClient(platform, 'https://svc.test/index.php');
   request.afterRequest = toastFailureMessage(platform.feedback);
   const fns = createScreenFunctions({ platform, session, request });
-  return { fns, events, platform };
+  return { fns, events, platform, media };
 }
 
 const body =
@@ -225,4 +230,57 @@ describe('image upload', () => {
       expect(cert.events).toEqual(['loading 上传中', 'hideLoading']);
     },
   );
+
+  describe.each([
+    ['standard', 'uploadImage', 'https://img/s.jpg'],
+    ['certification', 'uploadCertImage', 'https://img/s.jpg'],
+  ] as const)('%s form, a picture shrunk before it goes out', (_form, fn, address) => {
+    const photo = new Blob(['a camera photo of many megabytes'], { type: 'image/png' });
+    const small = new Blob(['small'], { type: 'image/jpeg' });
+    const reply = uploadReply(JSON.stringify({ code: 200, message: '', data: address }));
+
+    it('sends the shrunk blob, named for its new format, and passes the progress on', async () => {
+      const seen: number[] = [];
+      const { fns, platform, media } = setup({
+        token: 't',
+        shrink: () => small,
+        upload: async (req) => {
+          req.onProgress?.(0.4);
+          req.onProgress?.(1);
+          return reply();
+        },
+      });
+      await expect(fns[fn](photo, 'IMG_0001.PNG', { onProgress: (f) => seen.push(f) })).resolves.toBe(
+        address,
+      );
+      expect(media.shrinks).toEqual([photo]);
+      const req = vi.mocked(platform.http.upload).mock.calls[0][0] as UploadRequest;
+      expect(req.file).toBe(small);
+      expect(req.fileName).toBe('IMG_0001.jpg');
+      expect(seen).toEqual([0.4, 1]);
+    });
+
+    it.each([
+      ['a picture sent as it is keeps its name', (f: Blob) => f, 'a.png', 'a.png'],
+      ['a JPEG keeps its name', () => small, 'photo.jpeg', 'photo.jpeg'],
+      ['a name without an extension gets one', () => small, 'camera', 'camera.jpg'],
+    ])('%s', async (_case, shrink, given, sent) => {
+      const { fns, platform } = setup({ token: 't', shrink, upload: reply });
+      await fns[fn](photo, given);
+      expect((vi.mocked(platform.http.upload).mock.calls[0][0] as UploadRequest).fileName).toBe(sent);
+    });
+  });
+
+  it('certification form: the indicator is up while the picture is shrunk', async () => {
+    const { fns, events } = setup({
+      token: 't',
+      shrink: (f) => {
+        events.push('shrink');
+        return f;
+      },
+      upload: uploadReply(JSON.stringify({ code: 200, message: '', data: 'https://img/c.png' })),
+    });
+    await fns.uploadCertImage(file);
+    expect(events).toEqual(['loading 上传中', 'shrink', 'hideLoading']);
+  });
 });

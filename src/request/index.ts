@@ -5,9 +5,10 @@
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/session';
 import type { RequestClient, RequestEnvelope, ServiceReply } from './RequestClient';
-import { uploadCertImage, uploadImage } from './upload';
+import { uploadCertImage, uploadImage, type UploadOptions } from './upload';
 
 export * from './RequestClient';
+export type { UploadOptions } from './upload';
 
 export interface ScreenFunctions {
   /** posts under the "数据加载中" indicator; calls one of the callbacks, or neither for 400 and 500 */
@@ -21,12 +22,13 @@ export interface ScreenFunctions {
   /** true when signed in; otherwise shows the personal tab */
   hasToken(): boolean;
   isChinese(text: string): boolean;
-  uploadImage(file: Blob, fileName?: string): Promise<string>;
-  uploadCertImage(file: Blob, fileName?: string): Promise<string | undefined>;
+  /** shrinks the picture first; `onProgress` hears the share sent, 0..1 */
+  uploadImage(file: Blob, fileName?: string, options?: UploadOptions): Promise<string>;
+  uploadCertImage(file: Blob, fileName?: string, options?: UploadOptions): Promise<string | undefined>;
 }
 
 export interface ScreenFunctionDeps {
-  platform: Pick<Platform, 'http' | 'feedback' | 'navigation'>;
+  platform: Pick<Platform, 'http' | 'feedback' | 'navigation' | 'media'>;
   session: SessionStore;
   request: RequestClient;
 }
@@ -79,7 +81,7 @@ export function createScreenFunctions({ platform, session, request }: ScreenFunc
     },
 
     isChinese,
-    uploadImage: (file, fileName) => uploadImage(uploadDeps, file, fileName),
-    uploadCertImage: (file, fileName) => uploadCertImage(uploadDeps, file, fileName),
+    uploadImage: (file, fileName, options) => uploadImage(uploadDeps, file, fileName, options),
+    uploadCertImage: (file, fileName, options) => uploadCertImage(uploadDeps, file, fileName, options),
   };
 }

@@ -9,10 +9,15 @@ import { codeOf, UnreadableReplyError, type ServiceResponse } from './RequestCli
 import { MODULE } from './api';
 
 export interface UploadDeps {
-  platform: Pick<Platform, 'http' | 'feedback'>;
+  platform: Pick<Platform, 'http' | 'feedback' | 'media'>;
   session: SessionStore;
   /** the service endpoint */
   baseUrl: string;
+}
+
+export interface UploadOptions {
+  /** the share of the picture sent so far, 0..1 */
+  onProgress?: (fraction: number) => void;
 }
 
 const uploadFields = { module: MODULE, action: 'common', app: 'upload_img' } as const;
@@ -44,16 +49,38 @@ function refusalOf(body: Partial<ServiceResponse>): string {
 }
 
 /**
+ * A camera photo is far over the service's size limit: every picture goes out shrunk. When the
+ * shrink changed the format, the file name follows it so the service does not judge a JPEG by a
+ * ".png" name.
+ */
+async function shrunk(
+  deps: UploadDeps,
+  file: Blob,
+  fileName?: string,
+): Promise<{ file: Blob; fileName?: string }> {
+  const small = await deps.platform.media.shrinkImage(file);
+  if (small === file || !fileName || small.type !== 'image/jpeg' || /\.jpe?g$/i.test(fileName))
+    return { file: small, fileName };
+  return { file: small, fileName: `${fileName.replace(/\.[^./\\]*$/, '')}.jpg` };
+}
+
+/**
  * The standard form (logo, avatar, chat image): the stored image's address on code 200; a refusal
  * toasts the service's message and gives ''. Rejects when no reply arrives; nothing is shown.
  */
-export async function uploadImage(deps: UploadDeps, file: Blob, fileName?: string): Promise<string> {
+export async function uploadImage(
+  deps: UploadDeps,
+  file: Blob,
+  fileName?: string,
+  options: UploadOptions = {},
+): Promise<string> {
+  const picture = await shrunk(deps, file, fileName);
   const reply = await deps.platform.http.upload({
     url: deps.baseUrl,
-    file,
-    fileName,
+    ...picture,
     name: 'file',
     fields: { ...uploadFields },
+    onProgress: options.onProgress,
   });
   const body = parseReply(reply.data);
   const refusal = refusalOf(body);
@@ -70,18 +97,20 @@ export async function uploadCertImage(
   deps: UploadDeps,
   file: Blob,
   fileName?: string,
+  options: UploadOptions = {},
 ): Promise<string | undefined> {
   const { http, feedback } = deps.platform;
-  const token = deps.session.token();
   feedback.showLoading('上传中');
   let body: Partial<ServiceResponse>;
   try {
+    const picture = await shrunk(deps, file, fileName);
+    const token = deps.session.token();
     const reply = await http.upload({
       url: deps.baseUrl,
-      file,
-      fileName,
+      ...picture,
       name: 'img',
       fields: token ? { ...uploadFields, user_token: token } : { ...uploadFields },
+      onProgress: options.onProgress,
     });
     body = parseReply(reply.data);
   } catch (err) {

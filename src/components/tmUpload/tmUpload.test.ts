@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import tmUpload from './tmUpload.vue';
 import { widgetApp } from '../testing';
+import type { UploadOptions } from '@/request';
 
 function uploader(props: Record<string, unknown> = {}, options: Parameters<typeof widgetApp>[0] = {}) {
   const ctx = widgetApp(options);
@@ -74,5 +75,46 @@ describe('tmUpload', () => {
     expect(w.emitted('change')?.at(-1)).toEqual([['https://img.test/b.png']]);
     expect(platform.media.previews).toHaveLength(1);
     expect(addTile(w).exists()).toBe(true);
+  });
+
+  it('shows each picked image with the share sent while it uploads, then its stored address', async () => {
+    const answers: Record<string, (url: string) => void> = {};
+    const progress: Record<string, (fraction: number) => void> = {};
+    const upload = (_f: Blob, name?: string, options?: UploadOptions) =>
+      new Promise<string>((resolve) => {
+        answers[name!] = resolve;
+        progress[name!] = options?.onProgress ?? (() => {});
+      });
+    const { w, platform } = uploader({ upload_count: 2 }, { uploadImage: upload });
+    platform.media.queueImages('a.png', 'b.png');
+    await addTile(w).trigger('click');
+    await flushPromises();
+    const shown = () =>
+      w.findAll('.tm-upload__pending').map((t) => [t.find('img').attributes('src'), t.text()]);
+    // both wait on their tiles; the list is full, so no add tile meanwhile
+    expect(shown()).toEqual([
+      ['blob:fake/a.png', '0%'],
+      ['blob:fake/b.png', '0%'],
+    ]);
+    expect(addTile(w).exists()).toBe(false);
+
+    progress['a.png'](0.374);
+    await flushPromises();
+    expect(shown()[0]).toEqual(['blob:fake/a.png', '37%']);
+    answers['a.png']('https://img.test/a.png');
+    await flushPromises();
+    progress['b.png'](1);
+    await flushPromises();
+    // an image in flight is no stored image yet
+    expect(w.findAll('.tm-upload__image').map((i) => i.attributes('src'))).toEqual([
+      'https://img.test/a.png',
+    ]);
+    expect(shown()).toEqual([['blob:fake/b.png', '100%']]);
+
+    answers['b.png']('');
+    await flushPromises();
+    expect(shown()).toEqual([]);
+    expect(addTile(w).exists()).toBe(true);
+    expect(w.emitted('change')).toEqual([[['https://img.test/a.png']]]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHttpService } from './http';
+import { createHttpService, type XhrFactory } from './http';
 
 const url = 'http://127.0.0.1:1/index.php';
 
@@ -12,6 +12,61 @@ const hanging: typeof fetch = (_input, init) =>
   new Promise((_resolve, reject) => {
     init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
   });
+
+/** What the service does once an upload is sent; nothing at all when not given. */
+type Server = (xhr: FakeXhr) => void;
+
+/** The parts of XMLHttpRequest the upload uses; the test plays the network. */
+class FakeXhr extends EventTarget {
+  readonly upload = new EventTarget();
+  readonly requestHeaders: string[] = [];
+  method = '';
+  url = '';
+  body: unknown;
+  status = 0;
+  responseText = '';
+  private rawHeaders = '';
+
+  constructor(private readonly server: Server) {
+    super();
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string) {
+    this.requestHeaders.push(name);
+  }
+  send(body: unknown) {
+    this.body = body;
+    this.server(this);
+  }
+  abort() {
+    this.dispatchEvent(new Event('abort'));
+  }
+  getAllResponseHeaders() {
+    return this.rawHeaders;
+  }
+  respond(status: number, text: string, rawHeaders = 'X-Test: yes\r\nContent-Type: text/html\r\n') {
+    Object.assign(this, { status, responseText: text, rawHeaders });
+    this.dispatchEvent(new Event('load'));
+  }
+  progress(loaded: number, total: number, lengthComputable = true) {
+    this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded, total, lengthComputable }));
+  }
+}
+
+function xhrs(server: Server = () => {}) {
+  const made: FakeXhr[] = [];
+  const factory: XhrFactory = () => {
+    const xhr = new FakeXhr(server);
+    made.push(xhr);
+    return xhr as unknown as XMLHttpRequest;
+  };
+  return { made, factory };
+}
+
+const noFetch = vi.fn<typeof fetch>(() => Promise.reject(new Error('uploads do not use fetch')));
 
 describe('browser http', () => {
   it('posts the body as JSON with only the content type added', async () => {
@@ -61,15 +116,25 @@ describe('browser http', () => {
     await expect(http.request({ url, method: 'POST', body: {}, timeoutMs: 20 })).rejects.toMatchObject({
       name: 'TimeoutError',
     });
-    await expect(
-      http.upload({ url, file: new Blob(['x']), name: 'file', fields: {}, timeoutMs: 20 }),
-    ).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it('gives up an upload after the time-out as a "TimeoutError" with a text', async () => {
+    const hangingXhr = xhrs();
+    const http = createHttpService(noFetch, hangingXhr.factory);
+    const failure = http.upload({ url, file: new Blob(['x']), name: 'file', fields: {}, timeoutMs: 20 });
+    await expect(failure).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(((await failure.catch((e: Error) => e)) as Error).message).not.toBe('');
   });
 
   it('uses 60000 ms when no time-out is given', async () => {
     const timeout = vi.spyOn(AbortSignal, 'timeout');
     await createHttpService(replying('{}')).request({ url, method: 'POST', body: {} });
-    await createHttpService(replying('ok')).upload({ url, file: new Blob(['x']), name: 'file', fields: {} });
+    await createHttpService(noFetch, xhrs((xhr) => xhr.respond(200, 'ok')).factory).upload({
+      url,
+      file: new Blob(['x']),
+      name: 'file',
+      fields: {},
+    });
     expect(timeout.mock.calls).toEqual([[60000], [60000]]);
     timeout.mockRestore();
   });
@@ -77,22 +142,67 @@ describe('browser http', () => {
   it('passes a refused connection on as an Error with the platform’s text', async () => {
     const http = createHttpService(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(http.request({ url, method: 'POST', body: {} })).rejects.toThrow('Failed to fetch');
+    const failing = xhrs((xhr) => xhr.dispatchEvent(new Event('error')));
+    const upload = createHttpService(noFetch, failing.factory).upload({
+      url,
+      file: new Blob(['x']),
+      name: 'file',
+      fields: {},
+    });
+    await expect(upload).rejects.toBeInstanceOf(Error);
+    await expect(upload).rejects.not.toMatchObject({ name: 'TimeoutError' });
+    expect(((await upload.catch((e: Error) => e)) as Error).message).not.toBe('');
   });
 
   it('uploads the file under its part name beside the fields and gives the reply as text', async () => {
-    const fetch = replying('{"code":200,"data":"http://x/a.png"}');
+    const net = xhrs((xhr) => xhr.respond(200, '{"code":200,"data":"http://x/a.png"}'));
     const file = new Blob(['png'], { type: 'image/png' });
-    const reply = await createHttpService(fetch).upload({
+    const reply = await createHttpService(noFetch, net.factory).upload({
       url,
       file,
       name: 'img',
       fields: { module: 'curiomart', action: 'common', app: 'upload_img' },
     });
-    const form = fetch.mock.calls[0][1]?.body as FormData;
+    const [xhr] = net.made;
+    expect([xhr.method, xhr.url]).toEqual(['POST', url]);
+    const form = xhr.body as FormData;
     expect(form.get('module')).toBe('curiomart');
     expect(form.get('app')).toBe('upload_img');
     expect((form.get('img') as File).name).toBe('image.png');
-    expect(fetch.mock.calls[0][1]?.headers).toBeUndefined();
+    // the browser sets the multipart boundary itself
+    expect(xhr.requestHeaders).toEqual([]);
     expect(reply.data).toBe('{"code":200,"data":"http://x/a.png"}');
+    expect(reply.headers).toMatchObject({ 'x-test': 'yes', 'content-type': 'text/html' });
+    expect(noFetch).not.toHaveBeenCalled();
+  });
+
+  it('resolves an upload with any status, its body as text', async () => {
+    const net = xhrs((xhr) => xhr.respond(413, '<html>Request Entity Too Large</html>', ''));
+    const reply = await createHttpService(noFetch, net.factory).upload({
+      url,
+      file: new Blob(['x']),
+      name: 'file',
+      fields: {},
+    });
+    expect(reply).toEqual({ status: 413, headers: {}, data: '<html>Request Entity Too Large</html>' });
+  });
+
+  it('reports the share of the upload sent, ending at 1 when the reply arrives', async () => {
+    const seen: number[] = [];
+    const net = xhrs((xhr) => {
+      xhr.progress(0, 0); // nothing known yet: no figure
+      xhr.progress(250, 1000);
+      xhr.progress(50, 0, false);
+      xhr.progress(1000, 1000);
+      xhr.respond(200, '{}');
+    });
+    await createHttpService(noFetch, net.factory).upload({
+      url,
+      file: new Blob(['x']),
+      name: 'file',
+      fields: {},
+      onProgress: (fraction) => seen.push(fraction),
+    });
+    expect(seen).toEqual([0.25, 1, 1]);
   });
 });

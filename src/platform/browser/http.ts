@@ -3,6 +3,8 @@ import type { HttpRequest, HttpResponse, HttpService } from '../types';
 const DEFAULT_TIMEOUT = 60000;
 
 type Fetch = typeof fetch;
+/** Uploads go through XMLHttpRequest: fetch reports no progress of a request body. */
+export type XhrFactory = () => XMLHttpRequest;
 
 /** The browser's own error, as an Error; its message is logged, not shown. */
 function asError(err: unknown): Error {
@@ -41,8 +43,71 @@ async function readReply<T>(res: Response, parse: (text: string) => T): Promise<
   return { status: res.status, headers, data: parse(text) };
 }
 
+/** "name: value" lines of XMLHttpRequest, with the names in lower case as fetch gives them */
+function parseHeaders(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/**
+ * One multipart post; resolves with any HTTP status and the body as text. The time-out aborts it
+ * the same way it aborts a fetch, so both report it alike.
+ */
+function sendForm(
+  newXhr: XhrFactory,
+  url: string,
+  form: FormData,
+  signal: AbortSignal,
+  onProgress?: (fraction: number) => void,
+): Promise<HttpResponse<string>> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(transportError(signal.reason, signal));
+      return;
+    }
+    const xhr = newXhr();
+    const onAbort = () => xhr.abort();
+    const settle = (done: () => void) => {
+      signal.removeEventListener('abort', onAbort);
+      done();
+    };
+    xhr.open('POST', url);
+    // A listener on the upload makes a cross-origin post preflighted, as the JSON calls already are.
+    if (onProgress) {
+      xhr.upload.addEventListener('progress', (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+      });
+    }
+    xhr.addEventListener('load', () =>
+      settle(() => {
+        // Some browsers send the last part without a final progress event.
+        onProgress?.(1);
+        resolve({
+          status: xhr.status,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          data: xhr.responseText,
+        });
+      }),
+    );
+    // XMLHttpRequest gives no text of its own for a failed connection.
+    xhr.addEventListener('error', () => settle(() => reject(new TypeError('Network request failed'))));
+    xhr.addEventListener('abort', () =>
+      settle(() => reject(transportError(signal.reason ?? new Error('the upload was aborted'), signal))),
+    );
+    signal.addEventListener('abort', onAbort);
+    xhr.send(form);
+  });
+}
+
 /** Every HTTP status is a reply: the caller reads the body's code, not the status. */
-export function createHttpService(doFetch: Fetch = (...args) => fetch(...args)): HttpService {
+export function createHttpService(
+  doFetch: Fetch = (...args) => fetch(...args),
+  newXhr: XhrFactory = () => new XMLHttpRequest(),
+): HttpService {
   return {
     async request<T>(req: HttpRequest) {
       const hasBody = req.body !== undefined && req.method !== 'GET';
@@ -60,17 +125,12 @@ export function createHttpService(doFetch: Fetch = (...args) => fetch(...args)):
       }
     },
 
-    async upload(req) {
+    upload(req) {
       const form = new FormData();
       for (const [name, value] of Object.entries(req.fields)) form.append(name, value);
       form.append(req.name, asFile(req.file, req.fileName));
       const signal = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT);
-      try {
-        const res = await doFetch(req.url, { method: 'POST', body: form, signal });
-        return await readReply(res, (text) => text);
-      } catch (err) {
-        throw transportError(err, signal);
-      }
+      return sendForm(newXhr, req.url, form, signal, req.onProgress);
     },
   };
 }

@@ -46,6 +46,20 @@ export function pickImages({ count, sourceType }: PickOptions): Promise<PickedIm
   });
 }
 
+/**
+ * The decoder and canvas work is loaded only once a picture is actually sent, so it stays out of
+ * the first screen. A failed load sends the picture as it is.
+ */
+export function shrinkImage(file: Blob): Promise<Blob> {
+  return import('./shrink').then(
+    ({ shrinkPicture }) => shrinkPicture(file),
+    (err: unknown) => {
+      console.warn('image shrink failed to load', err);
+      return file;
+    },
+  );
+}
+
 export function createMediaService(): MediaService {
   return {
     pickImages,
@@ -56,5 +70,6 @@ export function createMediaService(): MediaService {
         )
         .catch((err: unknown) => console.warn('image preview failed to load', err));
     },
+    shrinkImage,
   };
 }

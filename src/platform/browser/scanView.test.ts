@@ -57,4 +57,23 @@ describe('scan view', () => {
     expect(document.querySelector('video')).toBeNull();
     warn.mockRestore();
   });
+
+  it('without a camera says to pick a photo, and reads the code in it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const getUserMedia = vi.fn(() => Promise.reject(new DOMException('no device', 'NotFoundError')));
+    const detector: CodeDetector = {
+      detect: vi.fn(async () => [{ rawValue: '9787111128069', format: 'ean_13' }]),
+    };
+    const scanned = openScanView({ detector: async () => detector, getUserMedia });
+    const hint = () => document.querySelector<HTMLElement>('[role=status]');
+    await vi.waitFor(() => expect(hint()?.style.display).toBe('block'));
+    expect(hint()?.textContent).toContain('相册');
+
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'isbn.jpg')], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    await expect(scanned).resolves.toEqual({ result: '9787111128069', scanType: 'ean_13' });
+    expect(hint()).toBeNull();
+    warn.mockRestore();
+  });
 });

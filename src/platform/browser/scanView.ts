@@ -56,6 +56,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 function buildView() {
   const root = el('div', 'position:fixed;inset:0;z-index:3000;background:#000;');
   root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-label', '扫一扫');
   const video = el('video', 'width:100%;height:100%;object-fit:cover;', root);
   video.muted = true;
   video.playsInline = true;
@@ -87,7 +88,16 @@ function buildView() {
   const file = el('input', 'display:none;', root);
   file.type = 'file';
   file.accept = 'image/*';
-  return { root, video, close, album, file };
+  // shown when there is no camera to use: a photo of the code is the way left
+  const hint = el(
+    'div',
+    'position:absolute;left:24px;right:24px;top:45%;transform:translateY(-50%);display:none;' +
+      'text-align:center;color:#fff;font-size:15px;line-height:1.6;',
+    root,
+  );
+  hint.setAttribute('role', 'status');
+  hint.textContent = '无法使用相机，请点击“相册”选择快递单照片';
+  return { root, video, close, album, file, hint };
 }
 
 export interface ScanViewDeps {
@@ -164,6 +174,9 @@ export function openScanView(deps: ScanViewDeps = {}): Promise<ScanResult> {
         void view.video.play().catch(() => undefined);
         timer = setTimeout(tick, DETECT_INTERVAL);
       })
-      .catch((err: unknown) => console.warn('camera unavailable; a photo of the code still works', err));
+      .catch((err: unknown) => {
+        console.warn('camera unavailable; a photo of the code still works', err);
+        view.hint.style.display = 'block';
+      });
   });
 }

@@ -15,6 +15,8 @@ export interface FakeUpload {
   fileName?: string;
   file: Blob;
   fields: Record<string, string>;
+  /** the caller's progress listener, for a test to report part of the file sent */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface FakeHttp extends HttpService {
@@ -83,8 +85,12 @@ export function createFakeHttp(): FakeHttp {
         fileName: req.fileName,
         file: req.file,
         fields: { ...req.fields },
+        onProgress: req.onProgress,
       });
-      return wrap(JSON.stringify(await answer(nameOf(req.fields), { ...req.fields })));
+      const body = await answer(nameOf(req.fields), { ...req.fields });
+      // The whole file is sent before a reply can come; a transport failure reports no progress.
+      req.onProgress?.(1);
+      return wrap(JSON.stringify(body));
     },
   };
 }

@@ -91,6 +91,10 @@ export interface FakeMedia extends MediaService {
   queueImages(...images: FakeImage[]): void;
   /** the next pickImages() is cancelled; unqueued picks are cancelled too */
   queueCancel(): void;
+  /** every picture given to shrinkImage(), in order */
+  readonly shrinks: Blob[];
+  /** what shrinkImage() makes of a picture from now on; unchanged when not set */
+  shrinkWith(fn: (file: Blob) => Blob | Promise<Blob>): void;
 }
 
 let imageSeq = 0;
@@ -107,9 +111,18 @@ function toPicked(image: FakeImage): PickedImage {
 
 export function createFakeMedia(): FakeMedia {
   const queue: (PickedImage[] | null)[] = [];
+  let shrink: (file: Blob) => Blob | Promise<Blob> = (file) => file;
   const fake: FakeMedia = {
     picks: [],
     previews: [],
+    shrinks: [],
+    shrinkImage(file) {
+      fake.shrinks.push(file);
+      return Promise.resolve(shrink(file));
+    },
+    shrinkWith(fn) {
+      shrink = fn;
+    },
     pickImages(options) {
       fake.picks.push({ ...options });
       const next = queue.shift();
