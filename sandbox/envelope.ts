@@ -93,6 +93,18 @@ export function registeredCalls(): string[] {
   return [...calls.keys()].sort();
 }
 
+type DueWork = (app: Sandbox) => void;
+const dueWork: DueWork[] = [];
+
+/**
+ * Work that falls due with the clock rather than with a call of its own (a review once its delay
+ * is over). It runs before every call, ahead of the sign-in, so that no call reads a state the
+ * clock has already moved on from, and tests that move the clock see it at their next call.
+ */
+export function registerDueWork(work: DueWork): void {
+  if (!dueWork.includes(work)) dueWork.push(work);
+}
+
 const envelopeSchema = z.object({
   module: z.literal('curiomart'),
   action: z.string().min(1).max(64),
@@ -161,6 +173,7 @@ async function run(app: Sandbox, req: FastifyRequest): Promise<ServiceReply> {
   const def = calls.get(name);
   if (!def) return failure(404, `未知的接口 ${name}`);
 
+  for (const work of dueWork) work(app);
   const user = userByToken(app, token);
   if (def.auth !== 'none' && !user) return failure(400, token ? STALE_TOKEN_MESSAGE : '请先登录');
   if (def.auth === 'userWithPhone' && !user?.mobile) return failure(500, '请先绑定手机号');

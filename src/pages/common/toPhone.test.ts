@@ -142,6 +142,12 @@ describe('signing in', () => {
     expect((h.find(CODE).element as HTMLInputElement).value).toBe('0427');
   });
 
+  it("removes a certification record an earlier version kept for the phone's last user", async () => {
+    await signIn(signedIn, { [Keys.authInfo]: { realname: '林小明', id_number: '110101199001011234' } });
+    await h.tap('登 录');
+    expect(h.app.session.get(Keys.authInfo)).toBe('');
+  });
+
   it('stores nothing when the reply never arrives', async () => {
     await signIn({ transportError: '网络错误' });
     await h.tap('登 录');
