@@ -12,6 +12,10 @@ describe('carrierOf', () => {
     ['JDVA12345678901', 'JD', '京东快递'],
     ['YT1234567890123', 'YTO', '圆通速递'],
     ['751234567890', 'ZTO', '中通快递'],
+    ['78123456789012', 'ZTO', '中通快递'],
+    ['JT1234567890123', 'JTSD', '极兔速递'],
+    ['773123456789012', 'STO', '申通快递'],
+    ['1112345678901', 'EMS', '中国邮政EMS'],
     ['4312345678901', 'YD', '韵达速递'],
     ['7712345678901', 'STO', '申通快递'],
     ['EA123456789CN', 'EMS', '中国邮政EMS'],
@@ -19,9 +23,12 @@ describe('carrierOf', () => {
     expect(carrierOf(number)).toEqual({ code, name });
   });
 
-  it.each(['12345', 'SF12', 'ABCDEFGHIJ'])('knows no carrier for %s', (number) => {
-    expect(carrierOf(number)).toBeNull();
-  });
+  it.each(['12345', 'SF12', 'ABCDEFGHIJ', '7812345678901234567', 'JT12345'])(
+    'knows no carrier for %s',
+    (number) => {
+      expect(carrierOf(number)).toBeNull();
+    },
+  );
 });
 
 describe('trackingTraces', () => {

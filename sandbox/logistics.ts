@@ -20,10 +20,13 @@ const CARRIERS: readonly [RegExp, Carrier][] = [
   [/^SF\d{12,13}$/, { code: 'SF', name: '顺丰速运' }],
   [/^JD[A-Z0-9]{10,13}$/, { code: 'JD', name: '京东快递' }],
   [/^YT\d{13}$/, { code: 'YTO', name: '圆通速递' }],
-  [/^(73|75|76|78)\d{10}$/, { code: 'ZTO', name: '中通快递' }],
+  [/^JT\d{13}$/, { code: 'JTSD', name: '极兔速递' }],
+  // 12 digits of old, 14 or 15 today
+  [/^(73|75|76|78)\d{10,13}$/, { code: 'ZTO', name: '中通快递' }],
   [/^(43|46)\d{11}$/, { code: 'YD', name: '韵达速递' }],
-  [/^77\d{11}$/, { code: 'STO', name: '申通快递' }],
-  [/^E[A-Z]\d{9}CN$/, { code: 'EMS', name: '中国邮政EMS' }],
+  [/^77\d{11,13}$/, { code: 'STO', name: '申通快递' }],
+  // international and domestic labels
+  [/^E[A-Z]\d{9}CN$|^1[01]\d{11}$/, { code: 'EMS', name: '中国邮政EMS' }],
 ];
 
 /** What a tracking number may look like: letters and digits only. */

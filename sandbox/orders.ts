@@ -86,6 +86,12 @@ CREATE TABLE IF NOT EXISTS comments (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS comments_by_user ON comments(user_id, type);
+
+-- orders a seller took off the shop's own list (orderSeller/del); the buyer still sees them
+CREATE TABLE IF NOT EXISTS seller_removed_orders (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  removed_at INTEGER NOT NULL
+);
 `);
 
 /** An unpaid order may be paid this long after its creation; later it counts as cancelled. */
@@ -351,12 +357,13 @@ export function buyerOrder(app: Sandbox, buyer: UserRow, orderNumber: string): O
   return order;
 }
 
-/** An order of the seller's own shop. */
+/** An order of the seller's own shop; one the seller removed from the list is gone for the seller. */
 export function sellerOrder(app: Sandbox, seller: UserRow, orderNumber: string): OrderRow {
   expireUnpaidOrders(app);
   const order = app.store
     .stmt<[string, number], OrderRow>(
-      'SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.order_number = ? AND s.user_id = ?',
+      `SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.order_number = ? AND s.user_id = ?
+         AND o.id NOT IN (SELECT order_id FROM seller_removed_orders)`,
     )
     .get(orderNumber, seller.id);
   if (!order) fail(404, '订单不存在');
@@ -554,7 +561,8 @@ export interface ListQuery {
 
 const LIST_WHERE = {
   buyer: 'o.buyer_id = @user',
-  seller: 'o.shop_id IN (SELECT id FROM shops WHERE user_id = @user)',
+  seller: `o.shop_id IN (SELECT id FROM shops WHERE user_id = @user)
+    AND o.id NOT IN (SELECT order_id FROM seller_removed_orders)`,
 } as const;
 
 interface ListArgs {
@@ -705,6 +713,13 @@ const DEMO_ORDERS: readonly DemoOrder[] = [
   },
   { shop: 0, state: 'cancelled', ago: 2 * DAY, cancel: 'buyer' },
   { shop: 1, state: 'cancelled', ago: 3 * DAY, cancel: 'timeout' },
+  // a second request waiting for the demo seller, so that one can be agreed to and one refused
+  {
+    shop: 0,
+    state: 'refunding',
+    ago: 2 * DAY,
+    refund: { type: 1, reason: '买重复了，还没发货，申请退款。', from: 'paid' },
+  },
 ];
 
 registerSeeder('orders', (app, base) => {

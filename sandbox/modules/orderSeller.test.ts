@@ -22,11 +22,19 @@ describe('the seller reaches the orders of the own shop only', () => {
     ['orderSeller/cancel', {}],
     ['orderSeller/discount', { amount: '1' }],
     ['orderSeller/delivery', { logistics: TRACKING }],
+    ['orderSeller/logistics_info', {}],
+    ['orderSeller/modify_logistics', { logistics: 'YT1234567890123' }],
     ['orderSeller/refund_agree', {}],
     ['orderSeller/refund_refuse', {}],
   ])('%s: another shop owner and the buyer are told the order does not exist', async (call, fields) => {
     const n = await w.orderIn(
-      call.includes('refund') ? 'refunding' : call.endsWith('delivery') ? 'paid' : 'unpaid',
+      call.includes('refund')
+        ? 'refunding'
+        : call.endsWith('delivery')
+          ? 'paid'
+          : call.includes('logistics')
+            ? 'shipped'
+            : 'unpaid',
     );
     const before = w.row(n);
     for (const who of [w.other, w.buyer])
@@ -189,5 +197,183 @@ describe('orderSeller/refund_agree and refund_refuse', () => {
       code: 409,
       message: '该售后申请已处理',
     });
+  });
+});
+
+describe('orderSeller/scan_logistic', () => {
+  it.each([
+    ['SF1234567890123', '顺丰速运', 'SF'],
+    [' yt1234567890123 ', '圆通速递', 'YTO'],
+    ['75123456789012', '中通快递', 'ZTO'],
+    ['EA123456789CN', '中国邮政EMS', 'EMS'],
+  ])('names the carrier of %j', async (logistics, name, code) => {
+    expect(await w.call('orderSeller/scan_logistic', w.seller, { logistics })).toMatchObject({
+      code: 200,
+      data: { name, code },
+    });
+  });
+
+  it.each([
+    ['', '请先扫描快递单号'],
+    ['https://example.com/x', '快递单号不正确'],
+    ['9999999999', '无法识别该快递单号的快递公司，请核对单号'],
+  ])('refuses %j: %s', async (logistics, message) => {
+    expect(await w.call('orderSeller/scan_logistic', w.seller, { logistics })).toMatchObject({
+      code: 422,
+      message,
+    });
+  });
+});
+
+describe('orderSeller/logistics_info', () => {
+  it("tells the seller the parcel's story, and refuses before shipping", async () => {
+    const n = await w.orderIn('shipped');
+    const info = await w.call('orderSeller/logistics_info', w.seller, { order_number: n });
+    expect(info).toMatchObject({ code: 200, data: { ShipperCode: 'SF', LogisticCode: TRACKING } });
+    expect((info.data as { Traces: unknown[] }).Traces.length).toBeGreaterThan(0);
+    const paid = await w.orderIn('paid');
+    expect(await w.call('orderSeller/logistics_info', w.seller, { order_number: paid })).toMatchObject({
+      code: 409,
+      message: '该订单还没有发货',
+    });
+  });
+});
+
+describe('orderSeller/modify_logistics', () => {
+  const modify = (order_number: string, logistics: string) =>
+    w.call('orderSeller/modify_logistics', w.seller, { order_number, logistics });
+
+  it('changes the number once; the carrier follows the new number, both sides see it', async () => {
+    const n = await w.orderIn('shipped');
+    expect(await modify(n, 'yt1234567890123')).toMatchObject({ code: 200, message: '物流信息修改成功' });
+    expect(w.row(n)).toMatchObject({
+      status: 'shipped',
+      logistics: 'YT1234567890123',
+      logistics_company: '圆通速递',
+      shipper_code: 'YTO',
+    });
+    expect((await w.call('orderBuyer/detail', w.buyer, { order_number: n })).data).toMatchObject({
+      logistics: 'YT1234567890123',
+      logistics_company: '圆通速递',
+    });
+    expect(await modify(n, '75123456789012')).toMatchObject({ code: 409, message: '物流信息只能修改一次' });
+    expect(w.row(n)).toMatchObject({ logistics: 'YT1234567890123' });
+  });
+
+  it.each([
+    ['', '请输入快递单号'],
+    ['SF-1', '快递单号不正确'],
+    [TRACKING, '新单号与原单号相同'],
+  ])('refuses %j without using up the one change', async (logistics, message) => {
+    const n = await w.orderIn('shipped');
+    expect(await modify(n, logistics)).toMatchObject({ code: 422, message });
+    expect(await modify(n, 'YT1234567890123')).toMatchObject({ code: 200 });
+  });
+
+  it.each([
+    ['paid', '该订单还没有发货'],
+    ['received', '买家已确认收货，物流信息不能再修改'],
+    ['refunding', '该订单当前不能修改物流信息'],
+  ] as const)('refuses an order that is %s', async (state, message) => {
+    const n = await w.orderIn(state);
+    const before = w.row(n);
+    expect(await modify(n, 'YT1234567890123')).toMatchObject({ code: 409, message });
+    expect(w.row(n)).toEqual(before);
+  });
+});
+
+/** the buyer cancels what is left unpaid, so the next orders stay under the unpaid limit */
+async function cancelUnpaid(): Promise<void> {
+  const r = await w.call('orderBuyer/lists', w.buyer, { status: 'unpaid' });
+  for (const o of (r.data as { list: OrderRecord[] }).list)
+    await w.call('orderBuyer/cancel', w.buyer, { order_number: o.order_number });
+}
+
+describe('orderSeller/lists', () => {
+  const STATES = [
+    'unpaid',
+    'paid',
+    'shipped',
+    'received',
+    'completed',
+    'refunding',
+    'refund_agree',
+    'refund_refuse',
+    'cancelled',
+  ] as const;
+  const shown = async (status: string, keyword = '卖家筛选', who = w.seller) => {
+    const r = await w.call('orderSeller/lists', who, { status, keyword });
+    expect(r.code).toBe(200);
+    return (r.data as { list: OrderRecord[] }).list.map((o) => o.status);
+  };
+  beforeAll(async () => {
+    await cancelUnpaid();
+    for (const state of STATES) await w.orderIn(state, { name: `卖家筛选${state}` });
+  });
+
+  it('lists each of the eight filter words alone; a cancelled order under none', async () => {
+    for (const status of STATES.filter((s) => s !== 'cancelled'))
+      expect(await shown(status), status).toEqual([status]);
+    expect(await shown('')).toEqual(['unpaid']);
+    expect(await w.call('orderSeller/lists', w.seller, { status: 'cancelled' })).toMatchObject({ code: 422 });
+    expect(await shown('paid', '卖家筛选', w.other)).toEqual([]);
+  });
+
+  it('searches the goods name as typed: trimmed, and LIKE wildcards taken literally', async () => {
+    expect(await shown('shipped', '  筛选ship ')).toEqual(['shipped']);
+    expect(await shown('shipped', '%')).toEqual([]);
+    expect(await shown('shipped', '不存在的藏品')).toEqual([]);
+  });
+});
+
+describe('orderSeller/del', () => {
+  beforeAll(cancelUnpaid);
+  const listed = async (status: string, name: string) =>
+    ((await w.call('orderSeller/lists', w.seller, { status, keyword: name })).data as { list: unknown[] })
+      .list.length;
+
+  it.each([
+    ['cancelled', 'unpaid'],
+    ['completed', 'completed'],
+  ] as const)('takes a %s order off the seller’s list only; the buyer keeps it', async (state, status) => {
+    const name = `删除${state}`;
+    const n = await w.orderIn(state, { name });
+    const before = w.row(n);
+    expect(await w.call('orderSeller/del', w.seller, { order_number: n })).toMatchObject({
+      code: 200,
+      message: '订单已删除',
+    });
+    expect(w.row(n)).toEqual(before);
+    expect(await listed(status, name)).toBe(0);
+    // gone for the seller, a second time too
+    for (const call of ['orderSeller/detail', 'orderSeller/del'])
+      expect(await w.call(call, w.seller, { order_number: n })).toMatchObject({
+        code: 404,
+        message: '订单不存在',
+      });
+    expect(await w.call('orderBuyer/detail', w.buyer, { order_number: n })).toMatchObject({ code: 200 });
+  });
+
+  it.each(['unpaid', 'paid', 'shipped', 'received', 'refunding', 'refund_agree', 'refund_refuse'] as const)(
+    'refuses a %s order, which stays listed',
+    async (state) => {
+      const name = `不删${state}`;
+      const n = await w.orderIn(state, { name });
+      expect(await w.call('orderSeller/del', w.seller, { order_number: n })).toMatchObject({
+        code: 409,
+        message: '只能删除已取消或已完成的订单',
+      });
+      expect(await listed(state, name)).toBe(1);
+    },
+  );
+
+  it('is refused to another shop owner and to the buyer as an unknown order', async () => {
+    const n = await w.orderIn('completed');
+    for (const who of [w.other, w.buyer])
+      expect(await w.call('orderSeller/del', who, { order_number: n })).toMatchObject({
+        code: 404,
+        message: '订单不存在',
+      });
+    expect(await w.call('orderSeller/detail', w.seller, { order_number: n })).toMatchObject({ code: 200 });
   });
 });

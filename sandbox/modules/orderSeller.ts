@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 import type { Sandbox } from '../context';
+import { registerSchema } from '../db';
 import { Answer, fail, register } from '../envelope';
 import { optionalText, text } from '../fields';
 import { moveBalance, writeLedger } from '../ledger';
@@ -13,6 +14,7 @@ import {
   applyMove,
   cancelOrder,
   listOrders,
+  logisticsInfo,
   orderListFields,
   orderNumberField,
   releaseGoods,
@@ -90,6 +92,68 @@ register('orderSeller/delivery', {
     }),
 });
 
+register('orderSeller/scan_logistic', {
+  auth: 'user',
+  fields: z.object({ logistics: optionalText(64) }),
+  handler: ({ fields }) => {
+    if (fields.logistics === '') fail(422, '请先扫描快递单号');
+    if (!TRACKING_NUMBER.test(fields.logistics)) fail(422, '快递单号不正确');
+    const carrier = carrierOf(fields.logistics);
+    if (!carrier) fail(422, '无法识别该快递单号的快递公司，请核对单号');
+    return { name: carrier.name, code: carrier.code };
+  },
+});
+
+register('orderSeller/logistics_info', {
+  auth: 'user',
+  fields: byNumber,
+  handler: ({ app, fields, user }) => logisticsInfo(app, sellerOrder(app, user, fields.order_number)),
+});
+
+// The seller may correct the tracking number once, while the parcel is on its way.
+registerSchema(`
+CREATE TABLE IF NOT EXISTS logistics_changes (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  from_logistics TEXT NOT NULL,
+  from_company TEXT NOT NULL,
+  changed_at INTEGER NOT NULL
+);
+`);
+
+function modifyRefusal(state: OrderRow['status']): string {
+  if (state === 'paid' || state === 'unpaid') return '该订单还没有发货';
+  if (state === 'received' || state === 'completed') return '买家已确认收货，物流信息不能再修改';
+  return '该订单当前不能修改物流信息';
+}
+
+register('orderSeller/modify_logistics', {
+  auth: 'user',
+  fields: z.object({ order_number: orderNumberField(), logistics: optionalText(64) }),
+  handler: ({ app, fields, user }) =>
+    app.store.tx(() => {
+      const order = sellerOrder(app, user, fields.order_number);
+      if (order.status !== 'shipped') fail(409, modifyRefusal(order.status));
+      const changed = app.store
+        .stmt<[number], { one: number }>('SELECT 1 AS one FROM logistics_changes WHERE order_id = ?')
+        .get(order.id);
+      if (changed) fail(409, '物流信息只能修改一次');
+      if (fields.logistics === '') fail(422, '请输入快递单号');
+      if (!TRACKING_NUMBER.test(fields.logistics)) fail(422, '快递单号不正确');
+      const number = normalizeTrackingNumber(fields.logistics);
+      if (number === order.logistics) fail(422, '新单号与原单号相同');
+      const carrier = carrierOf(number);
+      app.store
+        .stmt(
+          'INSERT INTO logistics_changes (order_id, from_logistics, from_company, changed_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(order.id, order.logistics, order.logistics_company, app.now());
+      app.store
+        .stmt('UPDATE orders SET logistics = ?, logistics_company = ?, shipper_code = ? WHERE id = ?')
+        .run(number, carrier?.name ?? '', carrier?.code ?? '', order.id);
+      return new Answer('', '物流信息修改成功');
+    }),
+});
+
 interface RefundRow {
   amount_cents: number;
   from_status: 'paid' | 'shipped';
@@ -136,5 +200,23 @@ register('orderSeller/refund_refuse', {
       const order = applyMove(app, sellerOrder(app, user, fields.order_number), 'refundRefuse');
       markAnswered(app, order.id);
       return new Answer('', '已拒绝退款');
+    }),
+});
+
+/** states in which an order is over, so the seller may take it off the shop's list */
+const REMOVABLE: readonly OrderRow['status'][] = ['cancelled', 'completed'];
+
+// The seller tidies the shop's own list: the order stays as it was, and the buyer still sees it.
+register('orderSeller/del', {
+  auth: 'user',
+  fields: byNumber,
+  handler: ({ app, fields, user }) =>
+    app.store.tx(() => {
+      const order = sellerOrder(app, user, fields.order_number);
+      if (!REMOVABLE.includes(order.status)) fail(409, '只能删除已取消或已完成的订单');
+      app.store
+        .stmt('INSERT INTO seller_removed_orders (order_id, removed_at) VALUES (?, ?)')
+        .run(order.id, app.now());
+      return new Answer('', '订单已删除');
     }),
 });

@@ -80,7 +80,8 @@ function buildView() {
   const album = el(
     'button',
     btn +
-      'bottom:calc(env(safe-area-inset-bottom,0px) + 32px);left:50%;transform:translateX(-50%);padding:10px 28px;border-radius:20px;',
+      'bottom:calc(env(safe-area-inset-bottom,0px) + 32px);left:50%;transform:translateX(-50%);padding:10px 28px;' +
+      'border:1px solid rgba(255,255,255,.6);border-radius:20px;',
     root,
   );
   album.type = 'button';
@@ -91,7 +92,7 @@ function buildView() {
   // shown when there is no camera to use: a photo of the code is the way left
   const hint = el(
     'div',
-    'position:absolute;left:24px;right:24px;top:45%;transform:translateY(-50%);display:none;' +
+    'position:absolute;left:24px;right:24px;bottom:calc(env(safe-area-inset-bottom,0px) + 96px);display:none;' +
       'text-align:center;color:#fff;font-size:15px;line-height:1.6;',
     root,
   );
