@@ -31,9 +31,9 @@ export const user = {
     fields: fields<{
       avatar: string;
       nickname: string;
-      /** the picked gender code, or "男" when none was picked */
-      gender: string | number;
-      /** year, month and day written one after the other */
+      /** 0 男, 1 女, 2 保密: the codes the profile's `gender` reads */
+      gender: number;
+      /** year, month and day written one after the other, two digits each for month and day; '' for none */
       birthday: string;
       sign: string;
     }>(),
