@@ -85,8 +85,8 @@ type AddressFields = {
 
 let regionIndex: Map<string, { province: string; city: string; area: string }> | null = null;
 
-/** the names of a province, city and area chain of `common/region`; anything else is refused */
-function regionNames(provinceId: number, cityId: number, areaId: number) {
+/** the names of a province, city and area chain of `common/region`; undefined for any other ids */
+export function regionOf(provinceId: number, cityId: number, areaId: number) {
   if (!regionIndex) {
     regionIndex = new Map();
     const provinces: RegionProvince[] = buildRegions();
@@ -95,7 +95,12 @@ function regionNames(provinceId: number, cityId: number, areaId: number) {
         for (const a of c.area)
           regionIndex.set(`${p.id}/${c.id}/${a.id}`, { province: p.name, city: c.name, area: a.name });
   }
-  const names = regionIndex.get(`${provinceId}/${cityId}/${areaId}`);
+  return regionIndex.get(`${provinceId}/${cityId}/${areaId}`);
+}
+
+/** the names of a province, city and area chain of `common/region`; anything else is refused */
+function regionNames(provinceId: number, cityId: number, areaId: number) {
+  const names = regionOf(provinceId, cityId, areaId);
   if (!names) fail(422, '请选择所在地区');
   return names;
 }

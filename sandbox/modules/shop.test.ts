@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_BUYER_MOBILE } from '../demo';
+import {
+  DEMO_BUYER_MOBILE,
+  DEMO_FAILED_MOBILE,
+  DEMO_REVIEWING_MOBILE,
+  DEMO_SELLER_MOBILE,
+  DEMO_UNCERTIFIED_MOBILE,
+} from '../demo';
 import type { ShopRow } from '../db';
-import { startTestServer, type TestServer } from '../testing';
+import { multipart, PNG_1PX, startTestServer, type TestServer } from '../testing';
 import { issueToken } from '../tokens';
 import { likePattern } from '../db';
 import { favouriteState, timeFormat } from './shop';
@@ -240,5 +246,260 @@ describe('collect/lists', () => {
     ['hidden', { status: 0, goods_status: 2 }],
   ] as const)('maps %s', (state, expected) => {
     expect(favouriteState(state)).toEqual(expected);
+  });
+});
+
+// ---------------------------------------------------------------- the seller's own shop
+
+/** 北京市 北京市 东城区 */
+const REGION = { province_id: 110000, city_id: 110100, area_id: 110101 };
+const NEW_SHOP = {
+  name: '青石小筑',
+  introduction: '老木器与石雕',
+  ...REGION,
+  address_detail: '东华门大街 3 号',
+};
+
+let nextMobile = 0;
+/** a new certified account without a shop */
+async function certifiedUser(): Promise<string> {
+  const mobile = `13900008${String(nextMobile++).padStart(3, '0')}`;
+  const token = await s.signIn(mobile);
+  await s.certify(mobile);
+  return token;
+}
+
+/** a certified account with a shop of its own, opened with the fields given */
+async function sellerWithShop(over: Record<string, unknown> = {}): Promise<{ token: string; shop: ShopRow }> {
+  const token = await certifiedUser();
+  const name = `新店${nextMobile}`;
+  const reply = await s.call('shop/add', { ...NEW_SHOP, name, ...over }, token);
+  expect(reply).toMatchObject({ code: 200 });
+  return { token, shop: shopNamed(String(over.name ?? name)) };
+}
+
+async function uploaded(): Promise<string> {
+  const body = multipart(
+    { module: 'curiomart', action: 'common', app: 'upload_img' },
+    { field: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX },
+  );
+  const res = await s.fastify.inject({ method: 'POST', url: '/index.php', ...body });
+  return res.json<{ data: string }>().data;
+}
+
+describe('shop/add', () => {
+  it('opens one shop for a certified user, without membership, and the profile shows it', async () => {
+    const token = await certifiedUser();
+    const reply = await s.call('shop/add', NEW_SHOP, token);
+    expect(reply).toMatchObject({ code: 200, message: '店铺开通成功' });
+    const shop = shopNamed('青石小筑');
+    expect(shop).toMatchObject({ intro: '老木器与石雕', ...REGION, address: '东华门大街 3 号' });
+    expect([shop.vip_level, shop.vip_due_at]).toEqual(['0', 0]);
+    expect(reply.data).toEqual({ id: shop.id });
+    const profile = (await s.call('user/user_info', {}, token)).data as { shop_info: { id: number } };
+    expect(profile.shop_info.id).toBe(shop.id);
+
+    // one shop per account, whatever the name
+    expect(await s.call('shop/add', { ...NEW_SHOP, name: '另一家' }, token)).toMatchObject({
+      code: 409,
+      message: '您已开通店铺，每个账号只能开通一个店铺',
+    });
+    expect(rows('SELECT id FROM shops WHERE name = ?', '另一家')).toEqual([]);
+  });
+
+  it.each([
+    ['never applied', DEMO_UNCERTIFIED_MOBILE, '请先实名认证，认证通过后才能开通店铺'],
+    ['under review', DEMO_REVIEWING_MOBILE, '实名认证审核中，审核通过后才能开通店铺'],
+    ['refused', DEMO_FAILED_MOBILE, '实名认证未通过，请重新认证后再开通店铺'],
+  ])('refuses a user whose certification is %s', async (_state, mobile, message) => {
+    const reply = await s.call(
+      'shop/add',
+      { ...NEW_SHOP, name: `未认证${mobile.slice(-1)}` },
+      await s.token(mobile),
+    );
+    expect(reply).toMatchObject({ code: 403, message });
+  });
+
+  it.each([
+    [
+      'an empty form',
+      { name: '', introduction: '', province_id: '', city_id: '', area_id: '', address_detail: '' },
+      '请输入店铺名称',
+    ],
+    ['a 13-character name', { name: '一二三四五六七八九十一二三' }, '店铺名称不能超过12个字'],
+    ['the name of another shop', { name: '松月斋' }, '店铺名称已被使用，请换一个'],
+    ['no introduction', { introduction: '' }, '请输入店铺简介'],
+    ['a 101-character introduction', { introduction: '简'.repeat(101) }, '店铺简介不能超过100个字'],
+    ['no region', { province_id: '', city_id: '', area_id: '' }, '请选择店铺地址'],
+    ['a city of another province', { city_id: 310100 }, '请选择店铺地址'],
+    ['no detail address', { address_detail: '  ' }, '请输入详情地址'],
+  ])('refuses %s with a clear message and opens nothing', async (_case, over, message) => {
+    const token = await certifiedUser();
+    const reply = await s.call('shop/add', { ...NEW_SHOP, name: '试开店', ...over }, token);
+    expect(reply).toMatchObject({ message });
+    expect(reply.code).not.toBe(200);
+    expect((await s.call('shop/info_seller', {}, token)).code).toBe(404);
+  });
+
+  it('takes a 12-character name and keeps it unique among the later shops', async () => {
+    const name = '一二三四五六七八九十一二';
+    await sellerWithShop({ name });
+    const reply = await s.call('shop/add', { ...NEW_SHOP, name }, await certifiedUser());
+    expect(reply).toMatchObject({ code: 409, message: '店铺名称已被使用，请换一个' });
+  });
+});
+
+describe('shop/info_seller', () => {
+  it('tells the own shop with the owner’s certified name, number and phone, the region by name', async () => {
+    const seller = await s.token(DEMO_SELLER_MOBILE);
+    const reply = await s.call('shop/info_seller', {}, seller);
+    expect(reply.code).toBe(200);
+    expect(reply.data).toMatchObject({
+      id: shopNamed('松月斋').id,
+      name: '松月斋',
+      status: '1',
+      realname: '松月斋',
+      id_number: expect.stringMatching(/^110101/),
+      mobile: DEMO_SELLER_MOBILE,
+      ...REGION,
+      province_name: '北京市',
+      city_name: '北京市',
+      area_name: '东城区',
+      address_detail: '东华门大街 1 号',
+    });
+    expect((reply.data as { logo: string }).logo).toMatch(/^http:\/\/.+\.svg$/);
+  });
+
+  it('refuses a user without a shop', async () => {
+    expect(await s.call('shop/info_seller', {}, await certifiedUser())).toMatchObject({
+      code: 404,
+      message: '您还没有开通店铺',
+    });
+  });
+});
+
+describe('shop/edit', () => {
+  const editOf = (shop: ShopRow, over: Record<string, unknown> = {}) => ({
+    id: shop.id,
+    logo: '',
+    name: shop.name,
+    introduction: '新的介绍',
+    ...REGION,
+    address_detail: '新的地址',
+    status: '1',
+    ...over,
+  });
+  const info = async (token: string) =>
+    (await s.call('shop/info_seller', {}, token)).data as Record<string, unknown>;
+
+  it('saves the texts, the region and an uploaded logo; the next info shows them', async () => {
+    const { token, shop } = await sellerWithShop();
+    const logo = await uploaded();
+    const fields = editOf(shop, {
+      logo,
+      name: '改名小筑',
+      province_id: 440000,
+      city_id: 440300,
+      area_id: 440305,
+    });
+    expect(await s.call('shop/edit', fields, token)).toMatchObject({ code: 200, message: '保存成功' });
+    expect(await info(token)).toMatchObject({
+      name: '改名小筑',
+      introduction: '新的介绍',
+      province_name: '广东省',
+      city_name: '深圳市',
+      area_name: '南山区',
+      address_detail: '新的地址',
+      logo,
+    });
+    // the logo it has may be sent back as it came, from any host
+    const kept = editOf(shopNamed('改名小筑'), {
+      logo: logo.replace(/^http:\/\/[^/]+/, 'http://10.0.2.2:47615'),
+    });
+    expect((await s.call('shop/edit', kept, token)).code).toBe(200);
+    expect(await info(token)).toMatchObject({ logo });
+  });
+
+  it('region ids "0" mean none: the info leaves the region out', async () => {
+    const { token, shop } = await sellerWithShop();
+    const fields = editOf(shop, { province_id: '0', city_id: '0', area_id: '0' });
+    expect((await s.call('shop/edit', fields, token)).code).toBe(200);
+    const data = await info(token);
+    for (const key of ['province_id', 'city_id', 'area_id', 'province_name', 'city_name', 'area_name'])
+      expect(data).not.toHaveProperty(key);
+    expect(
+      await s.call('shop/edit', editOf(shop, { province_id: 0, city_id: 0, area_id: 110101 }), token),
+    ).toMatchObject({
+      code: 422,
+      message: '请选择店铺地址',
+    });
+  });
+
+  it('closing the shop takes its goods off sale; an empty state keeps the one it has', async () => {
+    const { token, shop } = await sellerWithShop();
+    const other = shopWithGoods(['别家在售']);
+    const insert = s.app.store.stmt(
+      `INSERT INTO goods (shop_id, category_id, name, price_cents, status, created_at, updated_at)
+       VALUES (?, 1, ?, 100, ?, 0, 0)`,
+    );
+    for (const [name, status] of [
+      ['在售', 'on_sale'],
+      ['售罄', 'sold_out'],
+      ['下架', 'hidden'],
+    ])
+      insert.run(shop.id, name, status);
+    const states = (id: number) =>
+      rows<{ status: string }>('SELECT status FROM goods WHERE shop_id = ? ORDER BY id', id).map(
+        (g) => g.status,
+      );
+
+    expect((await s.call('shop/edit', editOf(shop, { status: '0' }), token)).code).toBe(200);
+    expect(states(shop.id)).toEqual(['hidden', 'sold_out', 'hidden']);
+    expect(states(other)).toEqual(['on_sale']);
+    expect(await info(token)).toMatchObject({ status: '0' });
+
+    expect((await s.call('shop/edit', editOf(shop, { status: '' }), token)).code).toBe(200);
+    expect(await info(token)).toMatchObject({ status: '0' });
+    // opening again puts nothing back on sale by itself: the seller chooses what to show
+    expect((await s.call('shop/edit', editOf(shop, { status: '1' }), token)).code).toBe(200);
+    expect(await info(token)).toMatchObject({ status: '1' });
+    expect(states(shop.id)).toEqual(['hidden', 'sold_out', 'hidden']);
+  });
+
+  it.each([
+    ['another user’s shop', 'buyer', {}, 403, '只能修改自己的店铺'],
+    ['an unknown shop', 'owner', { id: 99999 }, 404, '店铺不存在'],
+    ['an empty name', 'owner', { name: '' }, 422, '请输入店铺名称'],
+    ['the name of another shop', 'owner', { name: '松月斋' }, 409, '店铺名称已被使用，请换一个'],
+    ['an empty introduction', 'owner', { introduction: '' }, 422, '请输入店铺简介'],
+    [
+      'a 201-character introduction',
+      'owner',
+      { introduction: '介'.repeat(201) },
+      422,
+      '店铺简介不能超过200个字',
+    ],
+    [
+      'a 401-character address',
+      'owner',
+      { address_detail: '址'.repeat(401) },
+      422,
+      '详细地址不能超过400个字',
+    ],
+    ['a logo from elsewhere', 'owner', { logo: 'https://elsewhere.test/x.png' }, 422, '图片地址不正确'],
+  ] as const)('refuses %s and changes nothing', async (_case, who, over, code, message) => {
+    const { token, shop } = await sellerWithShop();
+    const caller = who === 'buyer' ? buyer : token;
+    expect(await s.call('shop/edit', editOf(shop, { status: '0', ...over }), caller)).toMatchObject({
+      code,
+      message,
+    });
+    expect(shopNamed(shop.name)).toEqual(shop);
+    expect(await info(token)).toMatchObject({ status: '1' });
+  });
+
+  it('keeps the own name: a save without renaming is no clash', async () => {
+    const { token, shop } = await sellerWithShop();
+    expect((await s.call('shop/edit', editOf(shop), token)).code).toBe(200);
   });
 });

@@ -1,17 +1,21 @@
 /**
  * The buyer's side of shops: a storefront with its figures and goods, the follows feed and the
  * favourites list. Follows and favourites are written by focus/add|del and collect/add|del.
+ * The seller's side: opening a shop, its data with the owner's certified name, and its edit.
  */
 import { z } from 'zod';
 import type { Sandbox } from '../context';
-import { likePattern, type GoodsRow, type ShopRow, type UserRow } from '../db';
-import { fail, refuseStaleToken, register, type CallContext } from '../envelope';
+import { likePattern, registerSchema, type GoodsRow, type ShopRow, type UserRow } from '../db';
+import { Answer, fail, refuseStaleToken, register, type CallContext } from '../envelope';
 import { id, optionalText, wholeNumber } from '../fields';
 import { GOODS_COVER, goodsEntry, goodsEntryPage } from '../goodsEntries';
 import { yuan } from '../money';
 import { onSaleGoods, prng, registerSeeder } from '../seed';
 import { formatDate } from '../time';
-import { vipImage } from './user';
+import { uploadedPicture } from '../uploads';
+import { regionOf } from './address';
+import { latestApplication } from './realname';
+import { shopOfUser, vipImage } from './user';
 
 export const SHOP_PAGE_SIZE = 10;
 /** how many followed shops the "经常访问" row gets; the client offers "更多" above that */
@@ -208,6 +212,218 @@ register('collect/lists', {
         shop_logo: address(url, r.shop_logo),
       })),
     };
+  },
+});
+
+// ---------------------------------------------------------------- the seller's own shop
+
+export const SHOP_NAME_MAX = 12;
+export const OPEN_INTRO_MAX = 100;
+export const INTRO_MAX = 200;
+export const ADDRESS_DETAIL_MAX = 400;
+
+// A shop's business state; a shop without a row is open. Kept beside the shops rather than in
+// their table, so that a data file made before the state existed needs no migration.
+registerSchema(`
+CREATE TABLE IF NOT EXISTS shop_states (
+  shop_id INTEGER PRIMARY KEY REFERENCES shops(id),
+  status TEXT NOT NULL CHECK (status IN ('0', '1'))
+);
+`);
+
+export type ShopStatus = '1' | '0';
+
+/** "1" open, "0" closed (歇业) */
+export function shopStatus(app: Sandbox, shopId: number): ShopStatus {
+  const row = app.store
+    .stmt<[number], { status: ShopStatus }>('SELECT status FROM shop_states WHERE shop_id = ?')
+    .get(shopId);
+  return row?.status ?? '1';
+}
+
+/** false while the seller has closed the shop: its goods are off sale and none go on sale */
+export const shopIsOpen = (app: Sandbox, shopId: number): boolean => shopStatus(app, shopId) === '1';
+
+/** Only a certified user opens a shop; what the others are told. */
+const UNCERTIFIED_SELLER: Record<Exclude<UserRow['realname_auth_status'], '2'>, string> = {
+  '0': '请先实名认证，认证通过后才能开通店铺',
+  '1': '实名认证审核中，审核通过后才能开通店铺',
+  '3': '实名认证未通过，请重新认证后再开通店铺',
+};
+
+// Empty texts are checked by the handlers, in the order the form shows them, with messages of
+// their own; the schema only takes them in.
+const anyText = () => optionalText(10_000);
+/** a region id: '' or 0 for none, the way the client sends a shop without a region */
+const regionId = () => wholeNumber(0, Number.MAX_SAFE_INTEGER, 0);
+
+const shopFields = {
+  name: anyText(),
+  introduction: anyText(),
+  province_id: regionId(),
+  city_id: regionId(),
+  area_id: regionId(),
+  address_detail: anyText(),
+};
+
+type ShopTexts = { name: string; introduction: string; address_detail: string };
+type ShopRegion = { province_id: number; city_id: number; area_id: number };
+
+/** a name no other shop carries, 1 to 12 characters */
+function checkName(app: Sandbox, name: string, ownShop: number | null): void {
+  if (name === '') fail(422, '请输入店铺名称');
+  if (name.length > SHOP_NAME_MAX) fail(422, `店铺名称不能超过${SHOP_NAME_MAX}个字`);
+  const taken = app.store
+    .stmt<[string, number], { id: number }>('SELECT id FROM shops WHERE name = ? AND id <> ?')
+    .get(name, ownShop ?? 0);
+  if (taken) fail(409, '店铺名称已被使用，请换一个');
+}
+
+function checkTexts(app: Sandbox, f: ShopTexts, introMax: number, ownShop: number | null): void {
+  checkName(app, f.name, ownShop);
+  if (f.introduction === '') fail(422, '请输入店铺简介');
+  if (f.introduction.length > introMax) fail(422, `店铺简介不能超过${introMax}个字`);
+  if (f.address_detail.length > ADDRESS_DETAIL_MAX) fail(422, `详细地址不能超过${ADDRESS_DETAIL_MAX}个字`);
+}
+
+/** a province, city and area chain of common/region; all three 0 only where `none` allows it */
+function checkRegion(r: ShopRegion, none: boolean): void {
+  if (none && r.province_id === 0 && r.city_id === 0 && r.area_id === 0) return;
+  if (!regionOf(r.province_id, r.city_id, r.area_id)) fail(422, '请选择店铺地址');
+}
+
+register('shop/add', {
+  auth: 'userWithPhone',
+  fields: z.object(shopFields),
+  handler: ({ app, user, fields }) => {
+    if (user.realname_auth_status !== '2') fail(403, UNCERTIFIED_SELLER[user.realname_auth_status]);
+    if (shopOfUser(app, user.id)) fail(409, '您已开通店铺，每个账号只能开通一个店铺');
+    checkTexts(app, fields, OPEN_INTRO_MAX, null);
+    checkRegion(fields, false);
+    if (fields.address_detail === '') fail(422, '请输入详情地址');
+    // A new shop is no member: its due time is the epoch until the seller buys a plan.
+    const shopId = Number(
+      app.store
+        .stmt(
+          `INSERT INTO shops (user_id, name, intro, province_id, city_id, area_id, address, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          fields.name,
+          fields.introduction,
+          fields.province_id,
+          fields.city_id,
+          fields.area_id,
+          fields.address_detail,
+          app.now(),
+        ).lastInsertRowid,
+    );
+    return new Answer({ id: shopId }, '店铺开通成功');
+  },
+});
+
+/** the signed-in user's shop; a user without one is told so */
+function ownShop(app: Sandbox, user: UserRow): ShopRow {
+  const shop = shopOfUser(app, user.id);
+  if (!shop) fail(404, '您还没有开通店铺');
+  return shop;
+}
+
+register('shop/info_seller', {
+  auth: 'userWithPhone',
+  fields: z.object({}),
+  handler: ({ app, user, url }) => {
+    const shop = ownShop(app, user);
+    const certified = latestApplication(app, user.id);
+    const names = regionOf(shop.province_id, shop.city_id, shop.area_id);
+    return {
+      id: shop.id,
+      logo: address(url, shop.logo),
+      name: shop.name,
+      introduction: shop.intro,
+      status: shopStatus(app, shop.id),
+      realname: certified?.status === '2' ? certified.realname : '',
+      id_number: certified?.status === '2' ? certified.id_number : '',
+      mobile: user.mobile ?? '',
+      // a shop without a region leaves the region out
+      ...(names
+        ? {
+            province_id: shop.province_id,
+            city_id: shop.city_id,
+            area_id: shop.area_id,
+            province_name: names.province,
+            city_name: names.city,
+            area_name: names.area,
+          }
+        : {}),
+      address_detail: shop.address,
+    };
+  },
+});
+
+/**
+ * The logo a save may keep: none, the one the shop has (any host the client reached us by), or a
+ * picture the client uploaded here.
+ */
+function logoToKeep(app: Sandbox, shop: ShopRow, sent: string): string {
+  if (sent === '') return '';
+  if (shop.logo !== '') {
+    try {
+      if (new URL(sent, 'http://sandbox.invalid').pathname === shop.logo) return shop.logo;
+    } catch {
+      // not an address: judged below
+    }
+  }
+  return uploadedPicture(app, sent);
+}
+
+register('shop/edit', {
+  auth: 'userWithPhone',
+  fields: z.object({
+    id: id(),
+    logo: optionalText(1000),
+    ...shopFields,
+    status: z.preprocess((v) => (v === undefined || v === null ? '' : String(v)), z.enum(['1', '0', ''])),
+  }),
+  handler: ({ app, user, fields }) => {
+    const shop = app.store.stmt<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(fields.id);
+    if (!shop) fail(404, '店铺不存在');
+    if (shop.user_id !== user.id) fail(403, '只能修改自己的店铺');
+    checkTexts(app, fields, INTRO_MAX, shop.id);
+    checkRegion(fields, true);
+    const logo = logoToKeep(app, shop, fields.logo);
+    // no state chosen: the shop keeps the one it has
+    const status = fields.status === '' ? shopStatus(app, shop.id) : fields.status;
+    app.store.tx(() => {
+      app.store
+        .stmt(
+          `UPDATE shops SET logo = ?, name = ?, intro = ?, province_id = ?, city_id = ?, area_id = ?, address = ?
+           WHERE id = ?`,
+        )
+        .run(
+          logo,
+          fields.name,
+          fields.introduction,
+          fields.province_id,
+          fields.city_id,
+          fields.area_id,
+          fields.address_detail,
+          shop.id,
+        );
+      app.store
+        .stmt(
+          `INSERT INTO shop_states (shop_id, status) VALUES (?, ?)
+           ON CONFLICT(shop_id) DO UPDATE SET status = excluded.status`,
+        )
+        .run(shop.id, status);
+      // a closed shop sells nothing: what was on sale goes off the shelf
+      if (status === '0')
+        app.store
+          .stmt("UPDATE goods SET status = 'hidden' WHERE shop_id = ? AND status = 'on_sale'")
+          .run(shop.id);
+    });
+    return new Answer('', '保存成功');
   },
 });
 
