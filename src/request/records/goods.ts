@@ -88,7 +88,7 @@ export const sellerGoods = record({
   price: money,
   /** postage in yuan */
   postage: money,
-  /** "0" to "3" for the four types the edit form offers; another value is kept as it is */
+  /** the listing's category, one of `goods/category`'s ids */
   category_id: id,
 });
 export type SellerGoods = Infer<typeof sellerGoods>;

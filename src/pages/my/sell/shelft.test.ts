@@ -1,0 +1,206 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeReplySource } from '@/platform/fake';
+import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
+
+let h: Harness;
+afterEach(() => h?.unmount());
+
+const SHELF = 'pages/my/sell/shelft';
+const item = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  cover: `https://img.test/${id}.png`,
+  name: `藏品${id}`,
+  price: '128.50',
+  ...over,
+});
+const lists = (list: unknown[]) => ok({ list });
+
+async function open(replies: Record<string, FakeReplySource> = {}) {
+  h = await mountApp({
+    url: SHELF,
+    token: 'tok',
+    // the home tab under the deep link loads as well
+    replies: {
+      'common/ad': ok([]),
+      'goods/category': ok([]),
+      'goods/lists': page([]),
+      'goods/lists_shelves': lists([item(1)]),
+      ...replies,
+    },
+  });
+  h.toasts.splice(0);
+}
+
+const asked = () => h.sent('goods/lists_shelves').map(({ status, keyword }) => ({ status, keyword }));
+const items = () => h.screen().findAll('.shelf__item');
+const buttonsOf = (i = 0) =>
+  items()
+    [i]!.findAll('button')
+    .map((b) => b.text());
+const shownPopups = () =>
+  h
+    .screen()
+    .findAll('.van-popup')
+    .filter((p) => p.isVisible());
+const SEARCH = 'input[placeholder="请输入你需要查询的商品"]';
+
+async function tapIn(selector: string, text: string): Promise<void> {
+  await h
+    .screen()
+    .findAll(selector)
+    .find((el) => el.text() === text)!
+    .trigger('click');
+  await h.flush();
+}
+const tapTab = (text: string) => tapIn('.shelf__tab', text);
+const tapButton = (text: string) => tapIn('.shelf__item button', text);
+const press = (text: string) => tapIn('.van-popup button', text);
+
+describe('the shelf', () => {
+  it('opens on the goods on sale, each with its cover, title, price, "x1" and the end of the list', async () => {
+    await open();
+    expect(asked()).toEqual([{ status: 'show', keyword: '' }]);
+    expect(items()).toHaveLength(1);
+    expect(items()[0]!.find('img').attributes('src')).toBe('https://img.test/1.png');
+    expect(items()[0]!.text()).toMatch(/^藏品1￥128\.50x1/);
+    expect(h.text()).toContain('我也是有底线的~');
+  });
+
+  it.each([
+    ['已售出', 'sold', ['查看订单']],
+    ['已下架', 'hide', ['删除商品', '重新编辑', '上架商品']],
+    ['在售中', 'show', ['重新编辑', '下架商品', '刷 新']],
+  ])('the tab "%s" asks for "%s" and gives its items %j', async (tab, status, buttons) => {
+    await open({ 'goods/lists_shelves': lists([item(1, { order_number: '2025' })]) });
+    await tapTab(tab);
+    expect(asked().at(-1)).toEqual({ status, keyword: '' });
+    expect(h.screen().find('.shelf__tab--active').text()).toBe(tab);
+    expect(buttonsOf()).toEqual(buttons);
+  });
+
+  it('shows the empty picture and text for an empty tab', async () => {
+    await open({ 'goods/lists_shelves': lists([]) });
+    expect(h.text()).toContain('没有更多内容~');
+    expect(h.screen().find('.scroll-body__none-image').exists()).toBe(true);
+  });
+
+  it('searches on "搜索" and on the keyboard key, trimmed and cut at 20, across the tabs', async () => {
+    await open();
+    await h.type(SEARCH, '  光绪元宝 ');
+    expect((h.find(SEARCH).element as HTMLInputElement).value).toBe('光绪元宝');
+    await h.tap('搜索');
+    await h.type(SEARCH, '钱'.repeat(21));
+    await h.find(SEARCH).trigger('keydown', { key: 'Enter' });
+    await h.flush();
+    await tapTab('已下架');
+    expect(asked().slice(1)).toEqual([
+      { status: 'show', keyword: '光绪元宝' },
+      { status: 'show', keyword: '钱'.repeat(20) },
+      { status: 'hide', keyword: '钱'.repeat(20) },
+    ]);
+  });
+
+  it('reloads on every show and on a tap of the tab shown; the pull-down stops after 1 s', async () => {
+    await open();
+    await tapButton('重新编辑');
+    expect(h.topRoute()).toBe('pages/my/sell/editShop');
+    await h.back();
+    await tapTab('在售中');
+    expect(asked()).toHaveLength(3);
+    h.nav.emit(h.nav.top().id, 'pullDownRefresh');
+    await h.flush();
+    expect(asked()).toHaveLength(4);
+    await h.advance(999);
+    expect(h.nav.isRefreshing(h.nav.top().id)).toBe(true);
+    await h.advance(1);
+    expect(h.nav.isRefreshing(h.nav.top().id)).toBe(false);
+  });
+
+  it('pins the search and the tabs once scrolled past 1 point', async () => {
+    await open();
+    const pinned = () => h.find('.shelf__head').classes('shelf__head--pinned');
+    h.nav.emit(h.nav.top().id, 'pageScroll', { scrollTop: 1 });
+    await h.flush();
+    expect(pinned()).toBe(false);
+    h.nav.emit(h.nav.top().id, 'pageScroll', { scrollTop: 2 });
+    await h.flush();
+    expect(pinned()).toBe(true);
+  });
+
+  it('"刷 新" tells "页面已刷新" before the new list arrives', async () => {
+    await open();
+    h.reply('goods/lists_shelves', { never: true });
+    await tapButton('刷 新');
+    expect(h.toasts).toEqual(['页面已刷新']);
+    expect(asked()).toHaveLength(2);
+    // the list stays while its reload is out
+    expect(items()).toHaveLength(1);
+  });
+
+  it('keeps its list when a reload is refused', async () => {
+    await open();
+    h.reply('goods/lists_shelves', fail(422, '请稍后再试'));
+    await tapTab('已下架');
+    expect(items()).toHaveLength(1);
+    expect(buttonsOf()).toEqual(['重新编辑', '下架商品', '刷 新']);
+  });
+
+  it('opens the buyer detail from the cover, the edit form and the sold item order on tab 2', async () => {
+    await open({ 'goods/lists_shelves': lists([item(7, { order_number: '20250305000001' }), item(8)]) });
+    await h.tap('.shelf__cover');
+    expect(h.nav.top()).toMatchObject({ route: 'pages/index/fixedToBuy', query: { goodsId: '7' } });
+    await h.back();
+    await tapButton('重新编辑');
+    expect(h.nav.top()).toMatchObject({ route: 'pages/my/sell/editShop', query: { goodsId: '7' } });
+    await h.back();
+    await tapTab('已售出');
+    await tapButton('查看订单');
+    expect(h.nav.top()).toMatchObject({
+      route: 'pages/my/sell/sell_orderDetail',
+      query: { order_number: '20250305000001', tabIndex: '2' },
+    });
+    await h.back();
+    // a sold item that names no order offers none
+    expect(buttonsOf(1)).toEqual([]);
+  });
+});
+
+describe('the confirmed actions', () => {
+  it.each([
+    ['在售中', '下架商品', 'goods/hide', '下架成功'],
+    ['已下架', '删除商品', 'goods/del', '删除成功'],
+    ['已下架', '上架商品', 'goods/show', '上架成功'],
+  ])('on "%s", "%s" asks, then sends %s, tells its message and reloads', async (tab, text, call, message) => {
+    await open({ [call]: ok('', message), 'goods/lists_shelves': lists([item(5)]) });
+    await tapTab(tab);
+    await tapButton(text);
+    const [popup] = shownPopups();
+    expect(popup!.find('.msg-popup__title').text()).toBe('提示');
+    expect(popup!.find('.msg-popup__body').text()).toBe(text);
+    const before = asked().length;
+    await press('确 认');
+    expect(h.sent(call)).toEqual([expect.objectContaining({ user_token: 'tok', id: 5 })]);
+    expect(shownPopups()).toEqual([]);
+    expect(h.toasts).toEqual([message]);
+    expect(asked()).toHaveLength(before + 1);
+  });
+
+  it('sends nothing on "取 消"', async () => {
+    await open();
+    await tapButton('下架商品');
+    await press('取 消');
+    expect(shownPopups()).toEqual([]);
+    expect(h.sent('goods/hide')).toEqual([]);
+  });
+
+  it('reloads after a refusal too, so the item stays where the service keeps it', async () => {
+    await open({ 'goods/del': fail(409, '商品已有订单，不能删除') });
+    await tapTab('已下架');
+    await tapButton('删除商品');
+    const before = asked().length;
+    await press('确 认');
+    expect(h.toasts).toEqual(['商品已有订单，不能删除']);
+    expect(asked()).toHaveLength(before + 1);
+    expect(shownPopups()).toEqual([]);
+  });
+});
