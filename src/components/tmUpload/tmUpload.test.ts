@@ -117,4 +117,26 @@ describe('tmUpload', () => {
     expect(addTile(w).exists()).toBe(true);
     expect(w.emitted('change')).toEqual([[['https://img.test/a.png']]]);
   });
+
+  it('starts with the pictures it is handed, also when they come later, and adds to them', async () => {
+    const { w, platform } = uploader({ upload_count: 3, list: [] });
+    await w.setProps({ list: ['https://img.test/old1.png', 'https://img.test/old2.png'] });
+    const shown = () => w.findAll('.tm-upload__image').map((i) => i.attributes('src'));
+    expect(shown()).toEqual(['https://img.test/old1.png', 'https://img.test/old2.png']);
+    // being handed in is no change of the seller's
+    expect(w.emitted('change')).toBeUndefined();
+
+    platform.media.queueImages('new.png');
+    await addTile(w).trigger('click');
+    await flushPromises();
+    const all = ['https://img.test/old1.png', 'https://img.test/old2.png', 'https://img.test/new.png'];
+    expect(w.emitted('change')?.at(-1)).toEqual([all]);
+    expect(addTile(w).exists()).toBe(false);
+    // the caller's copy of the list coming back changes nothing
+    await w.setProps({ list: [...all] });
+    expect(shown()).toEqual(all);
+
+    await w.findAll('.tm-upload__delete')[0].trigger('click');
+    expect(w.emitted('change')?.at(-1)).toEqual([all.slice(1)]);
+  });
 });
