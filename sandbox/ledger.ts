@@ -65,29 +65,53 @@ export function moveBalance(app: Sandbox, row: LedgerEntry): void {
   writeLedger(app, row);
 }
 
+/**
+ * Sets money of an account aside for a payout still to come (a withdrawal waiting for its delay):
+ * it leaves what the user can spend at once, but it is the user's until it is paid out, so its
+ * row moves nothing (amount 0) and the payout's row later takes it out of the books. The title
+ * says what was set aside. Refuses what the account does not hold.
+ */
+export function holdBalance(
+  app: Sandbox,
+  row: Omit<LedgerEntry, 'amountCents'> & { heldCents: number },
+): void {
+  const { heldCents, ...entry } = row;
+  if (!Number.isSafeInteger(heldCents) || heldCents <= 0) throw new Error(`nothing to hold: ${heldCents}`);
+  const column = COLUMN[row.account];
+  const changed = app.store
+    .stmt(`UPDATE users SET ${column} = ${column} - ? WHERE id = ? AND ${column} - ? >= 0`)
+    .run(heldCents, row.userId, heldCents);
+  if (changed.changes !== 1) fail(409, SHORT[row.account]);
+  writeLedger(app, { ...entry, amountCents: 0 });
+}
+
 // ---------------------------------------------------------------- demo data
 
 const DAY = 24 * 60 * 60 * 1000;
 
-// The base data gives the accounts what they hold; these rows are how it got there.
+// The base data gives the accounts what they hold; these rows are how it got there, so that every
+// account's ledger adds up to what it holds: the demo buyer topped up, the demo seller paid the
+// deposit, and every other account's balance and deposit came in the same two ways.
 registerSeeder('ledger', (app, base) => {
   const now = app.now();
-  writeLedger(app, {
-    userId: base.buyer,
-    account: 'money',
-    kind: 'recharge',
-    title: '余额充值',
-    amountCents: 500_000,
-    ref: '',
-    at: now - 30 * DAY,
-  });
-  writeLedger(app, {
-    userId: base.seller,
-    account: 'margin',
-    kind: 'margin_pay',
-    title: '缴纳保证金',
-    amountCents: 100_000,
-    ref: '',
-    at: now - 200 * DAY,
-  });
+  const opening = (userId: number, account: Account, cents: number, at: number) =>
+    writeLedger(app, {
+      userId,
+      account,
+      kind: account === 'money' ? 'recharge' : 'margin_pay',
+      title: account === 'money' ? '余额充值' : '缴纳保证金',
+      amountCents: cents,
+      ref: '',
+      at,
+    });
+  const held = app.store
+    .stmt<[], { id: number; money_cents: number; margin_cents: number }>(
+      'SELECT id, money_cents, margin_cents FROM users WHERE money_cents > 0 OR margin_cents > 0 ORDER BY id',
+    )
+    .all();
+  for (const u of held) {
+    if (u.margin_cents > 0)
+      opening(u.id, 'margin', u.margin_cents, now - (u.id === base.seller ? 200 : 90) * DAY);
+    if (u.money_cents > 0) opening(u.id, 'money', u.money_cents, now - 30 * DAY);
+  }
 });

@@ -509,7 +509,7 @@ export interface SeedBase {
  * and ship to the buyer's default address, so they come after those; the ledger explains the
  * balances the base gave; the messages talk about goods the base made.
  */
-export const SEED_ORDER = ['follows', 'cart', 'addresses', 'ledger', 'orders', 'messages'] as const;
+export const SEED_ORDER = ['follows', 'cart', 'addresses', 'ledger', 'orders', 'messages', 'vip'] as const;
 export type SeedName = (typeof SEED_ORDER)[number];
 
 export type Seeder = (app: Sandbox, base: SeedBase) => void;

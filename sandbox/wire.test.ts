@@ -21,46 +21,7 @@ import { multipart, PNG_1PX, startTestServer, type TestServer } from './testing'
  * Calls the client names whose screens and service rules come with the account, selling and
  * wallet work; those issues take them off this list as they serve them, until it is empty.
  */
-const NOT_YET_SERVED = [
-  'feedback/submit',
-  'focus/del_fans',
-  'focus/list_fans',
-  'focus/list_follow',
-  'goods/add',
-  'goods/del',
-  'goods/detail_seller',
-  'goods/edit',
-  'goods/hide',
-  'goods/lists_shelves',
-  'goods/show',
-  'margin/extract',
-  'margin/pay',
-  'orderSeller/del',
-  'orderSeller/logistics_info',
-  'orderSeller/modify_logistics',
-  'orderSeller/scan_logistic',
-  'realnameAuth/apply',
-  'recharge/recharge',
-  'shop/add',
-  'shop/edit',
-  'shop/info_seller',
-  'user/check_auth_sms',
-  'user/modify_mobile',
-  'user/modify_password',
-  'user/modify_payment_password',
-  'user/modify_personal_data',
-  'user/send_auth_sms',
-  'user/send_modify_mobile_sms',
-  'userAccount/info',
-  'userAccount/record_list',
-  'vip/buy',
-  'vip/lists',
-  'withdraw/apply',
-  'withdrawAccount/add',
-  'withdrawAccount/del',
-  'withdrawAccount/lists',
-  'withdrawAccount/set_default',
-];
+const NOT_YET_SERVED: string[] = [];
 
 /** the sandbox's calls, without the ones its own tests register */
 const served = () => registeredCalls().filter((name) => !name.startsWith('test/'));
@@ -129,6 +90,14 @@ const ADDRESS = {
   tag: 1,
 };
 
+const SHOP = {
+  introduction: '老木器与石雕',
+  province_id: 110000,
+  city_id: 110100,
+  area_id: 110101,
+  address_detail: '东华门大街 3 号',
+};
+
 const sellerShop = (w: World): number =>
   w.one('SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?', DEMO_SELLER_MOBILE);
 const buyerId = (w: World): number => w.one('SELECT id FROM users WHERE mobile = ?', DEMO_BUYER_MOBILE);
@@ -155,6 +124,99 @@ const defaultAddress = (w: World): number =>
   w.one('SELECT id FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1', buyerId(w));
 const byNumber = (order_number: string) => ({ order_number });
 
+/** a listing of the demo seller as the publish form sends it, with a picture uploaded for it */
+async function listingOf(w: World): Promise<Fields> {
+  const body = multipart(
+    { module: 'curiomart', action: 'common', app: 'upload_img' },
+    { field: 'file', filename: 'photo.png', type: 'image/png', data: PNG_1PX },
+  );
+  const res = await w.s.fastify.inject({ method: 'POST', url: '/index.php', ...body });
+  const image = res.json<ServiceReply>().data as string;
+  return { name: '光绪元宝', category_id: 1, image, price: '12.50', postage: '', type: 1 };
+}
+/** a new listing of the demo seller, on sale */
+const published = async (w: World): Promise<number> =>
+  ((await w.must('goods/add', 'seller', await listingOf(w))).data as { id: number }).id;
+
+/** a bank card in the account's certified name, each one a number of its own */
+let cards = 0;
+const CARD_HOLDER = { buyer: '林小明', seller: '松月斋' } as const;
+const card = (who: keyof typeof CARD_HOLDER) => ({
+  realname: CARD_HOLDER[who],
+  account: `62220202${String(++cards).padStart(8, '0')}`,
+  name: '中国工商银行',
+  type: 0,
+  is_default: 1,
+});
+const newCard = async (w: World, who: keyof typeof CARD_HOLDER): Promise<number> => {
+  await w.must('withdrawAccount/add', who, card(who));
+  return w.one('SELECT MAX(id) FROM withdraw_accounts');
+};
+
+/**
+ * The SMS check of the account's own mobile and the change screens' calls: each entry signs in an
+ * account of its own (as the envelope's user_token), so that changing its number or passwords
+ * touches no demo account that the other entries sign in by mobile.
+ */
+function securityEntries(): Entry[] {
+  let next = 0;
+  const account = async (w: World) => {
+    const mobile = `1390000051${next++}`;
+    const user_token = await w.s.signIn(mobile);
+    return { mobile, user_token };
+  };
+  const verified = async (w: World) => {
+    const me = await account(w);
+    await w.s.call('user/send_auth_sms', {}, me.user_token);
+    const checked = await w.s.call(
+      'user/check_auth_sms',
+      { code: w.s.app.smsOutbox.get(me.mobile)! },
+      me.user_token,
+    );
+    return { ...me, auth_token: (checked.data as { auth_token: string }).auth_token };
+  };
+  const password = (p: string) => async (w: World) => {
+    const { user_token, auth_token } = await verified(w);
+    return { user_token, auth_token, password: p, password_confirm: p };
+  };
+  return [
+    {
+      call: 'user/send_auth_sms',
+      as: null,
+      fields: async (w) => ({ user_token: (await account(w)).user_token }),
+    },
+    {
+      call: 'user/check_auth_sms',
+      as: null,
+      fields: async (w) => {
+        const me = await account(w);
+        await w.s.call('user/send_auth_sms', {}, me.user_token);
+        return { user_token: me.user_token, code: w.s.app.smsOutbox.get(me.mobile)! };
+      },
+    },
+    { call: 'user/modify_password', as: null, fields: password('pass-word1') },
+    { call: 'user/modify_payment_password', as: null, fields: password('135790') },
+    {
+      call: 'user/send_modify_mobile_sms',
+      as: null,
+      fields: async (w) => {
+        const { user_token, auth_token } = await verified(w);
+        return { user_token, auth_token, mobile: '13900000520' };
+      },
+    },
+    {
+      call: 'user/modify_mobile',
+      as: null,
+      fields: async (w) => {
+        const { user_token, auth_token } = await verified(w);
+        const mobile = '13900000521';
+        await w.s.call('user/send_modify_mobile_sms', { auth_token, mobile }, user_token);
+        return { user_token, auth_token, mobile, code: w.s.app.smsOutbox.get(mobile)! };
+      },
+    },
+  ];
+}
+
 /**
  * One entry or more per served call. An entry that changes something makes what it changes first,
  * so the entries need no order among themselves.
@@ -176,6 +238,19 @@ const ENTRIES: readonly Entry[] = [
     as,
     label: as,
   })),
+  {
+    // an account of its own, so the demo accounts keep their certification states
+    call: 'realnameAuth/apply',
+    as: null,
+    fields: async (w) => ({
+      user_token: await w.s.signIn('13900000601'),
+      realname: '周小白',
+      id_number: '11010519491231002X',
+      photo_front: '',
+      photo_back: '',
+      photo_hold: '',
+    }),
+  },
 
   { call: 'auth/send_captcha_sms', as: null, fields: () => ({ mobile: '13900000301' }) },
   ...[
@@ -202,6 +277,21 @@ const ENTRIES: readonly Entry[] = [
   ...(['buyer_panel', 'seller_panel', 'notice'] as const).flatMap((name) =>
     (['close', 'open'] as const).map((op): Entry => ({ call: `user/${name}_${op}`, as: 'seller' })),
   ),
+  ...securityEntries(),
+  {
+    // an account of its own, so the demo buyer keeps its name for the other entries
+    call: 'user/modify_personal_data',
+    as: null,
+    fields: async (w) => ({
+      user_token: await w.s.signIn('13900000701'),
+      avatar: '',
+      nickname: '林间藏友',
+      gender: 2,
+      birthday: '19900501',
+      sign: '只收老物件',
+    }),
+  },
+  { call: 'feedback/submit', as: 'buyer', fields: () => ({ title: '建议', content: '希望增加按年代筛选' }) },
 
   { call: 'goods/category', as: null },
   { call: 'goods/lists', as: null, fields: () => ({}) },
@@ -225,6 +315,38 @@ const ENTRIES: readonly Entry[] = [
     fields: (w) => ({ id: w.one('SELECT id FROM goods WHERE shop_id = ? LIMIT 1', sellerShop(w)) }),
   },
   { call: 'goods/detail', as: null, label: 'signed out', fields: (w) => ({ id: freeGoods(w) }) },
+  { call: 'goods/add', as: 'seller', fields: async (w) => listingOf(w) },
+  ...(['show', 'sold', 'hide'] as const).map((status): Entry => ({
+    call: 'goods/lists_shelves',
+    as: 'seller',
+    label: status,
+    fields: () => ({ status, keyword: '' }),
+  })),
+  { call: 'goods/hide', as: 'seller', fields: async (w) => ({ id: await published(w) }) },
+  {
+    call: 'goods/show',
+    as: 'seller',
+    fields: async (w) => {
+      const id = await published(w);
+      await w.must('goods/hide', 'seller', { id });
+      return { id };
+    },
+  },
+  {
+    call: 'goods/del',
+    as: 'seller',
+    fields: async (w) => {
+      const id = await published(w);
+      await w.must('goods/hide', 'seller', { id });
+      return { id };
+    },
+  },
+  { call: 'goods/detail_seller', as: 'seller', fields: async (w) => ({ id: await published(w) }) },
+  {
+    call: 'goods/edit',
+    as: 'seller',
+    fields: async (w) => ({ ...(await listingOf(w)), id: await published(w), price: '99.90' }),
+  },
 
   { call: 'collect/lists', as: 'buyer' },
   { call: 'collect/add', as: 'buyer', fields: (w) => ({ id: freeGoods(w) }) },
@@ -247,8 +369,48 @@ const ENTRIES: readonly Entry[] = [
   { call: 'focus/list_goods', as: 'buyer', label: 'page 2', fields: () => ({ p: 2 }) },
   { call: 'focus/add', as: 'buyer', fields: (w) => ({ id: unfollowedShop(w) }) },
   { call: 'focus/del', as: 'buyer', fields: (w) => ({ id: sellerShop(w) }) },
+  { call: 'focus/list_follow', as: 'buyer' },
+  {
+    call: 'focus/list_fans',
+    as: 'seller',
+    fields: async (w) => {
+      await w.must('focus/add', 'buyer', { id: sellerShop(w) });
+      return {};
+    },
+  },
+  {
+    call: 'focus/del_fans',
+    as: 'seller',
+    fields: async (w) => {
+      await w.must('focus/add', 'buyer', { id: sellerShop(w) });
+      return { id: buyerId(w) };
+    },
+  },
 
   { call: 'shop/info_buyer', as: 'buyer', fields: (w) => ({ id: sellerShop(w) }) },
+  {
+    // an account of its own, certified, so that the demo accounts keep their shops as they are
+    call: 'shop/add',
+    as: null,
+    fields: async (w) => {
+      const user_token = await w.s.signIn('13900000801');
+      await w.s.certify('13900000801');
+      return { user_token, ...SHOP, name: '青石小筑' };
+    },
+  },
+  { call: 'shop/info_seller', as: 'seller' },
+  {
+    // the shop of an account of its own, so that the demo seller's shop keeps its logo and state
+    call: 'shop/edit',
+    as: null,
+    fields: async (w) => {
+      const user_token = await w.s.signIn('13900000802');
+      await w.s.certify('13900000802');
+      const opened = await w.s.call('shop/add', { ...SHOP, name: '白石小筑' }, user_token);
+      const { id } = opened.data as { id: number };
+      return { user_token, id, logo: '', ...SHOP, name: '白石山房', status: '0' };
+    },
+  },
   { call: 'shop/info_buyer', as: null, label: 'signed out', fields: (w) => ({ id: sellerShop(w) }) },
   { call: 'shop/goods_list', as: null, fields: (w) => ({ id: sellerShop(w) }) },
   {
@@ -295,6 +457,74 @@ const ENTRIES: readonly Entry[] = [
     fields: async (w) => ({ ...byNumber(await w.orderIn('unpaid')), client_type: 'android' }),
   },
   { call: 'order/buy_balance', as: 'buyer', fields: async (w) => byNumber(await w.orderIn('unpaid')) },
+
+  { call: 'userAccount/info', as: 'seller' },
+  ...[
+    { label: 'everything', fields: { type: '', start_time: '', end_time: '' } },
+    {
+      label: 'income over days',
+      fields: { type: 'income', start_time: '2022-05-01', end_time: '2052-07-01' },
+    },
+  ].map(({ label, fields }): Entry => ({
+    call: 'userAccount/record_list',
+    as: 'buyer',
+    label,
+    fields: () => fields,
+  })),
+  {
+    call: 'recharge/recharge',
+    as: 'buyer',
+    fields: () => ({ amount: '100', channel: 'wxpay', client_type: 'android' }),
+  },
+  { call: 'withdrawAccount/add', as: 'buyer', fields: () => card('buyer') },
+  {
+    call: 'withdrawAccount/lists',
+    as: 'buyer',
+    fields: async (w) => (await newCard(w, 'buyer'), { type: 0, p: 1 }),
+  },
+  {
+    call: 'withdrawAccount/set_default',
+    as: 'buyer',
+    fields: async (w) => ({ id: await newCard(w, 'buyer') }),
+  },
+  {
+    call: 'withdrawAccount/del',
+    as: 'buyer',
+    fields: async (w) => ({ id: `${await newCard(w, 'buyer')},${await newCard(w, 'buyer')}` }),
+  },
+  {
+    call: 'withdraw/apply',
+    as: 'buyer',
+    fields: async (w) => ({ amount: '50', account_id: await newCard(w, 'buyer') }),
+  },
+  {
+    call: 'margin/extract',
+    as: 'seller',
+    fields: async (w) => ({ amount: 50, account_id: await newCard(w, 'seller') }),
+  },
+  ...(
+    [
+      ['balance', 'wxmp'],
+      ['wxpay', 'android'],
+    ] as const
+  ).map(([channel, client_type]): Entry => ({
+    call: 'margin/pay',
+    as: 'buyer',
+    label: channel,
+    fields: () => ({ amount: '300', channel, client_type }),
+  })),
+
+  { call: 'vip/lists', as: 'seller' },
+  ...(['balance', 'wxpay'] as const).map((channel): Entry => ({
+    call: 'vip/buy',
+    as: 'seller',
+    label: channel,
+    fields: (w) => ({
+      id: w.one('SELECT id FROM vip_plans ORDER BY sort, id LIMIT 1'),
+      channel,
+      client_type: 'android',
+    }),
+  })),
 
   ...FILTER_WORDS.flatMap((status) =>
     (['orderBuyer', 'orderSeller'] as const).map((side): Entry => ({
@@ -362,6 +592,18 @@ const ENTRIES: readonly Entry[] = [
     as: 'seller',
     fields: async (w) => ({ ...byNumber(await w.orderIn('paid')), logistics: 'SF1234567890123' }),
   },
+  ...(['shipped', 'received', 'completed'] as const).map((state): Entry => ({
+    call: 'orderSeller/logistics_info',
+    as: 'seller',
+    label: state,
+    fields: (w) => byNumber(w.demoOrder(state)),
+  })),
+  { call: 'orderSeller/scan_logistic', as: 'seller', fields: () => ({ logistics: 'SF1234567890123' }) },
+  {
+    call: 'orderSeller/modify_logistics',
+    as: 'seller',
+    fields: async (w) => ({ ...byNumber(await w.orderIn('shipped')), logistics: 'YT1234567890123' }),
+  },
   {
     call: 'orderSeller/refund_agree',
     as: 'seller',
@@ -371,6 +613,16 @@ const ENTRIES: readonly Entry[] = [
     call: 'orderSeller/refund_refuse',
     as: 'seller',
     fields: async (w) => byNumber(await w.orderIn('refunding')),
+  },
+  {
+    call: 'orderSeller/del',
+    as: 'seller',
+    label: 'a cancelled order',
+    fields: async (w) => {
+      const n = await w.orderIn('unpaid');
+      await w.must('orderBuyer/cancel', 'buyer', byNumber(n));
+      return byNumber(n);
+    },
   },
 
   ...(['buyer', 'seller', 'uncertified'] as const).flatMap((as) =>

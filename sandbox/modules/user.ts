@@ -2,10 +2,13 @@
 import { z } from 'zod';
 import type { Sandbox } from '../context';
 import type { ShopRow, UserRow } from '../db';
-import { register } from '../envelope';
+import { Answer, fail, register } from '../envelope';
+import { optionalText } from '../fields';
+import { publishGuard } from '../membership';
 import { yuan } from '../money';
 import { seedUrl } from '../pictures';
-import { formatTime } from '../time';
+import { formatDate, formatTime } from '../time';
+import { uploadedPicture } from '../uploads';
 
 export interface ShopInfo {
   id: number | '';
@@ -115,9 +118,8 @@ export function userProfile(app: Sandbox, user: UserRow, url: (stored: string) =
           vip_due_time: formatTime(shop.vip_due_at),
           vip_image: vipImage(shop.vip_level) ? url(vipImage(shop.vip_level)) : '',
           vip_level: shop.vip_level,
-          disable: shop.disable,
-          disable_type: shop.disable_type,
-          disable_instructions: shop.disable_instructions,
+          // the publish guard follows the membership's due time, so a purchase lifts it at once
+          ...publishGuard(shop, app.now()),
         }
       : { ...NO_SHOP },
   };
@@ -154,3 +156,79 @@ for (const [name, column] of Object.entries(SWITCHES)) {
     });
   }
 }
+
+// ---------------------------------------------------------------- the personal data
+
+/** 0 男, 1 女, 2 保密; an account that never said is 2 */
+export const GENDER_CODES = [0, 1, 2] as const;
+export const MAX_NICKNAME = 12;
+export const MAX_SIGN = 200;
+export const FIRST_BIRTHDAY = '1900-01-01';
+
+const count = (text: string) => [...text].length;
+
+/** the avatar to keep: the user's present one unchanged, or a picture common/upload_img took in */
+function avatarOf(app: Sandbox, user: UserRow, address: string): string {
+  if (address === '') return '';
+  let path: string;
+  try {
+    path = new URL(address, 'http://sandbox.invalid').pathname;
+  } catch {
+    fail(422, '头像图片不正确');
+  }
+  if (user.avatar !== '' && path === user.avatar) return user.avatar;
+  return uploadedPicture(app, address);
+}
+
+/**
+ * The birthday as stored ("1990-05-01"): sent as eight digits, or with "-" between the parts; ''
+ * is none. It must be a real date from 1900-01-01 up to today.
+ */
+function birthdayOf(app: Sandbox, sent: string): string {
+  if (sent === '') return '';
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(sent) ?? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(sent);
+  if (!m) fail(422, '生日格式不正确');
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(year, month - 1, day);
+  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day)
+    fail(422, '生日不是有效的日期');
+  const date = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  if (date < FIRST_BIRTHDAY) fail(422, '生日不能早于1900年');
+  if (date > formatDate(app.now())) fail(422, '生日不能晚于今天');
+  return date;
+}
+
+/** the code of a gender sent as a number or its digit; anything else is refused */
+const genderField = z.preprocess(
+  (v) => (typeof v === 'string' && /^\s*\d\s*$/.test(v) ? Number(v) : v),
+  z.literal(GENDER_CODES, { error: '性别不正确' }),
+);
+
+/**
+ * The personal data screen's save: every field it sends replaces the stored one, so the next
+ * user/user_info shows what was saved. A field left out stays as it was.
+ */
+register('user/modify_personal_data', {
+  auth: 'userWithPhone',
+  fields: z.object({
+    avatar: optionalText(1000).optional(),
+    nickname: optionalText(1000).optional(),
+    gender: genderField.optional(),
+    birthday: optionalText(40).optional(),
+    sign: optionalText(4000).optional(),
+  }),
+  handler: ({ app, user, fields }) => {
+    const nickname = fields.nickname ?? user.nickname;
+    if (nickname === '') fail(422, '请填写呢称');
+    if (count(nickname) > MAX_NICKNAME) fail(422, `呢称不能超过${MAX_NICKNAME}个字`);
+    const sign = fields.sign ?? user.sign;
+    if (count(sign) > MAX_SIGN) fail(422, `个性签名不能超过${MAX_SIGN}个字`);
+    const avatar = fields.avatar === undefined ? user.avatar : avatarOf(app, user, fields.avatar);
+    const birthday = fields.birthday === undefined ? user.birthday : birthdayOf(app, fields.birthday);
+    const gender = fields.gender ?? user.gender;
+    app.store
+      .stmt('UPDATE users SET avatar = ?, nickname = ?, gender = ?, birthday = ?, sign = ? WHERE id = ?')
+      .run(avatar, nickname, gender, birthday, sign, user.id);
+    return new Answer('', '保存成功');
+  },
+});

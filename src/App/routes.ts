@@ -186,6 +186,10 @@ export interface RouteQueries {
   'pages/my/sell/sell_orderDetail': { order_number: Id; tabIndex: number };
   'pages/my/wallet/deposit': { usableAmount?: string };
   'pages/my/install/verification': { id: 1 | 2 | 3 };
+  /** `key`: the in-memory hand-off of the SMS check's one-time token, which no route carries */
+  'pages/my/install/editPassword': { key: string };
+  'pages/my/install/editPaypass': { key: string };
+  'pages/my/install/editPhone': { key: string };
 }
 
 type NoQuery = Record<string, never>;

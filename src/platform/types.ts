@@ -177,9 +177,23 @@ export interface ShareRequest {
   imageUrl?: string;
 }
 
+/** a file the app hands on (an export), with its name as the user will see it */
+export interface ShareFileRequest {
+  name: string;
+  /** its media type, e.g. "text/csv;charset=utf-8" */
+  type: string;
+  data: Blob;
+  title?: string;
+}
+
 export interface ShareService {
   /** resolves on share, rejects on failure; results are not shown to the user */
   share(req: ShareRequest): Promise<void>;
+  /**
+   * Offers a file to the phone's share sheet where the platform can share files, else saves it
+   * as a download; resolves which of the two it did, rejects when the user dismissed the sheet.
+   */
+  shareFile(req: ShareFileRequest): Promise<'shared' | 'saved'>;
 }
 
 export interface ClipboardService {

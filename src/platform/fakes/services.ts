@@ -6,6 +6,7 @@ import type {
   PickedImage,
   ScannerService,
   ScanResult,
+  ShareFileRequest,
   ShareRequest,
   ShareService,
   WeChatPayParams,
@@ -44,6 +45,8 @@ export function createFakePayment(): FakePayment {
 
 export interface FakeShare extends ShareService {
   readonly shares: ShareRequest[];
+  /** files handed on, in order */
+  readonly files: ShareFileRequest[];
   failNext(message: string): void;
 }
 
@@ -51,10 +54,16 @@ export function createFakeShare(): FakeShare {
   const failures: string[] = [];
   const fake: FakeShare = {
     shares: [],
+    files: [],
     share(req) {
       fake.shares.push({ ...req });
       const failure = failures.shift();
       return failure === undefined ? Promise.resolve() : Promise.reject(new Error(failure));
+    },
+    shareFile(req) {
+      fake.files.push({ ...req });
+      const failure = failures.shift();
+      return failure === undefined ? Promise.resolve('saved') : Promise.reject(new Error(failure));
     },
     failNext: (message) => void failures.push(message),
   };

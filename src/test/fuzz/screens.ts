@@ -233,6 +233,18 @@ export const SCREENS: readonly FuzzScreen[] = [
     steps: [END, PULL, { tap: '待发货' }],
   },
   {
+    route: 'pages/my/sell/sell_orderDetail',
+    url: route('pages/my/sell/sell_orderDetail', { order_number: orderNumber, tabIndex: 1 }),
+    calls: ['orderSeller/detail'],
+    steps: [{ tap: '确认发货' }, { tap: '确 认' }],
+  },
+  {
+    route: 'pages/my/sell/sell',
+    url: 'pages/my/sell/sell',
+    calls: ['orderSeller/lists'],
+    steps: [PULL, { tap: '售后' }, { tap: '同意退款' }],
+  },
+  {
     route: 'pages/my/buy/review',
     url: route('pages/my/buy/review', {
       order_number: orderNumber,
@@ -248,8 +260,245 @@ export const SCREENS: readonly FuzzScreen[] = [
     steps: [END, PULL],
   },
   { route: 'pages/my/invitation/invitation', url: 'pages/my/invitation/invitation', calls: [] },
+  // the form goes out as typed; the service decides
+  {
+    route: 'pages/my/openShop',
+    url: 'pages/my/openShop',
+    calls: ['common/region', 'shop/add'],
+    steps: [{ type: 'input[placeholder="请输入店铺名称"]', value: '青石小筑' }, { tap: '立即开通' }],
+  },
+  {
+    route: 'pages/my/sell/shopInfo',
+    url: 'pages/my/sell/shopInfo',
+    calls: ['shop/info_seller', 'common/region', 'shop/edit'],
+    steps: [{ tap: '.shop-info__save' }],
+  },
+  { route: 'pages/my/issue/issue', url: 'pages/my/issue/issue', calls: [] },
+  // the form is filled but for a picture (the picker gives none here), so it stops at its checks
+  {
+    route: 'pages/my/issue/fixedPrice',
+    url: 'pages/my/issue/fixedPrice',
+    calls: ['goods/category'],
+    steps: [
+      { tap: '.listing__type' },
+      { tap: '.listing__option' },
+      { type: 'textarea.van-field__control', value: '光绪元宝' },
+      { type: 'input[placeholder="请输入价格"]', value: '12.50' },
+      { tap: '发布' },
+    ],
+  },
+  // one recorded list stands for every tab: each tab's confirmed action is taken on it
+  {
+    route: 'pages/my/sell/shelft',
+    url: 'pages/my/sell/shelft',
+    calls: ['goods/lists_shelves', 'goods/hide', 'goods/show', 'goods/del'],
+    steps: [
+      PULL,
+      { tap: '下架商品' },
+      { tap: '确 认' },
+      { tap: '已下架' },
+      { tap: '上架商品' },
+      { tap: '确 认' },
+      { tap: '删除商品' },
+      { tap: '确 认' },
+      { tap: '已售出' },
+    ],
+  },
+  {
+    route: 'pages/my/sell/editShop',
+    url: route('pages/my/sell/editShop', { goodsId }),
+    calls: ['goods/detail_seller', 'goods/category', 'goods/edit'],
+    steps: [{ tap: '发布' }],
+  },
+  // the fans tab is one tap away; each tab's removal asks, and the confirm posts
+  {
+    route: 'pages/my/tools/fans',
+    url: 'pages/my/tools/fans',
+    calls: ['focus/list_follow', 'focus/list_fans', 'focus/del', 'focus/del_fans'],
+    steps: [
+      PULL,
+      { tap: '不再关注' },
+      { tap: '确 认' },
+      { tap: '粉丝' },
+      PULL,
+      { tap: '删除' },
+      { tap: '确 认' },
+    ],
+  },
+  // a plan chosen, then the button opens the desk
+  {
+    route: 'pages/my/member',
+    url: 'pages/my/member',
+    calls: ['vip/lists', 'user/user_info'],
+    steps: [{ tap: '.member__plan' }, { tap: '.member__button' }],
+  },
+  // the wallet's figures come from the profile call; "缴 纳" carries the balance on
+  {
+    route: 'pages/my/wallet/wallet',
+    url: 'pages/my/wallet/wallet',
+    calls: ['user/user_info'],
+    steps: [{ tap: '缴 纳' }],
+  },
+  // a tab, a typed date, the filter, then the export of what is shown
+  {
+    route: 'pages/my/wallet/walletDetail',
+    url: 'pages/my/wallet/walletDetail',
+    calls: ['userAccount/record_list'],
+    steps: [
+      { tap: '支出' },
+      { type: '.ledger__date--start', value: '2024-03-01' },
+      { tap: '筛选' },
+      { tap: '.ledger__export' },
+    ],
+  },
+  {
+    route: 'pages/my/wallet/balanceTopUp',
+    url: 'pages/my/wallet/balanceTopUp',
+    calls: ['recharge/recharge'],
+    steps: [{ tap: '￥1000' }, { tap: '充 值' }],
+  },
+  // the withdrawals: the sheet opens from the row, "全部提现", then an amount typed and the withdrawal
+  // (last: a withdrawal that goes through leaves the screen)
+  ...(
+    [
+      ['pages/my/wallet/balWithdraw', 'withdraw/apply'],
+      ['pages/my/wallet/depWithdraw', 'margin/extract'],
+    ] as const
+  ).map(([path, call]): FuzzScreen => ({
+    route: path,
+    url: path,
+    calls: ['userAccount/info', 'withdrawAccount/lists', call],
+    steps: [
+      { tap: '.withdraw__account' },
+      { tap: '.withdraw-sheet__card' },
+      { tap: '全部提现' },
+      { type: 'input.withdraw__input', value: '50' },
+      { tap: '提 现' },
+    ],
+  })),
+  // a chip, the sheet, the balance payment
+  {
+    route: 'pages/my/wallet/deposit',
+    url: route('pages/my/wallet/deposit', { usableAmount: '5000.00' }),
+    calls: ['margin/pay'],
+    steps: [{ tap: '￥300' }, { tap: '缴 纳' }, { tap: '支 付' }],
+  },
+  {
+    route: 'pages/my/account/bankCard',
+    url: 'pages/my/account/bankCard',
+    calls: ['withdrawAccount/lists', 'withdrawAccount/set_default'],
+    // the first card is the default already: the second one's mark is the one that calls
+    steps: [{ tap: '.bank-card__item:nth-child(2) .bank-card__default' }],
+  },
+  {
+    route: 'pages/my/account/addBankCard',
+    url: 'pages/my/account/addBankCard',
+    calls: ['withdrawAccount/add'],
+    steps: [
+      { type: 'input[placeholder="填写持卡人姓名"]', value: '林小明' },
+      { type: 'input[placeholder="填写银行卡卡号"]', value: '6222020200112233' },
+      { type: 'input[placeholder="填写所属银行名称"]', value: '中国工商银行' },
+      { tap: '保 存' },
+    ],
+  },
+  {
+    route: 'pages/my/account/delBankCard',
+    url: 'pages/my/account/delBankCard',
+    calls: ['withdrawAccount/lists', 'withdrawAccount/del'],
+    steps: [{ tap: '.del-card__all' }, { tap: '删 除' }, { tap: '确 认' }],
+  },
+  { route: 'pages/my/tools/agent', url: 'pages/my/tools/agent', calls: [] },
+  { route: 'pages/my/tools/service', url: 'pages/my/tools/service', calls: [] },
   // the settings read the stored profile; their switch and sign-out calls are not varied yet
   { route: 'pages/my/install/install', url: 'pages/my/install/install', calls: [] },
+  // the personal data read the stored profile; saving is the screen's own call
+  {
+    route: 'pages/my/install/userInfo',
+    url: 'pages/my/install/userInfo',
+    calls: ['user/modify_personal_data'],
+    steps: [{ tap: '.user-info__save' }],
+  },
+  {
+    route: 'pages/my/install/feedback',
+    url: 'pages/my/install/feedback',
+    calls: ['feedback/submit'],
+    steps: [{ type: 'textarea.van-field__control', value: '希望增加按年代筛选' }, { tap: '提交反馈' }],
+  },
+  { route: 'pages/my/install/violation', url: 'pages/my/install/violation', calls: [] },
+  { route: 'pages/my/install/violationDetail', url: 'pages/my/install/violationDetail', calls: [] },
+  { route: 'pages/my/install/about', url: 'pages/my/install/about', calls: [] },
+  // opened at launch, before any configuration is stored: the photo switch counts as off
+  {
+    route: 'pages/my/certification/certification',
+    url: 'pages/my/certification/certification',
+    calls: ['realnameAuth/apply'],
+    steps: [
+      { type: 'input[placeholder="请输入真实姓名"]', value: '张三' },
+      { type: 'input[placeholder="请输入身份证号"]', value: '11010519491231002X' },
+      { tap: '.cert__tick' },
+      { tap: '提交审核' },
+    ],
+  },
+  { route: 'pages/my/certification/examinning', url: 'pages/my/certification/examinning', calls: [] },
+  {
+    route: 'pages/my/certification/pass',
+    url: 'pages/my/certification/pass',
+    calls: ['realnameAuth/info'],
+  },
+  {
+    route: 'pages/my/certification/fail',
+    url: 'pages/my/certification/fail',
+    calls: ['realnameAuth/info'],
+    steps: [{ tap: '重新实名认证' }],
+  },
+  // the security roads: the SMS check, then the change screen it hands its token to
+  {
+    route: 'pages/my/install/verification',
+    label: 'the login password',
+    url: route('pages/my/install/verification', { id: 1 }),
+    calls: ['user/send_auth_sms', 'user/check_auth_sms', 'user/modify_password'],
+    steps: [
+      { tap: '获取验证码' },
+      { type: 'input[placeholder="请输入验证码"]', value: '1234' },
+      { tap: '下一步' },
+      { type: 'input[placeholder="请输入新密码"]', value: 'pass-word1' },
+      { type: 'input[placeholder="再次输入密码"]', value: 'pass-word1' },
+      { tap: '确认修改' },
+    ],
+  },
+  {
+    route: 'pages/my/install/verification',
+    label: 'the payment password',
+    url: route('pages/my/install/verification', { id: 2 }),
+    calls: ['user/check_auth_sms', 'user/modify_payment_password'],
+    steps: [
+      { type: 'input[placeholder="请输入验证码"]', value: '1234' },
+      { tap: '下一步' },
+      { type: 'input[placeholder="请输入新密码"]', value: '135790' },
+      { type: 'input[placeholder="再次输入密码"]', value: '135790' },
+      { tap: '确认修改' },
+    ],
+  },
+  {
+    route: 'pages/my/install/verification',
+    label: 'the mobile',
+    url: route('pages/my/install/verification', { id: 3 }),
+    calls: ['user/check_auth_sms', 'user/send_modify_mobile_sms', 'user/modify_mobile'],
+    steps: [
+      { type: 'input[placeholder="请输入验证码"]', value: '1234' },
+      { tap: '下一步' },
+      { type: 'input[placeholder="+86"]', value: '13900000611' },
+      { tap: '获取验证码' },
+      { type: 'input[placeholder="输入验证码"]', value: '1234' },
+      { tap: '确认修改' },
+    ],
+  },
+  // opened without a key the verification handed over, a change screen says so and goes back
+  ...(['editPassword', 'editPaypass', 'editPhone'] as const).map((name): FuzzScreen => ({
+    route: `pages/my/install/${name}`,
+    url: route(`pages/my/install/${name}`, { key: 'no-such-key' }),
+    calls: [],
+  })),
   { route: 'pages/common/WXRegister', url: 'pages/common/WXRegister', calls: [], signedOut: true },
   { route: 'pages/common/createNickname', url: 'pages/common/createNickname', calls: [] },
   { route: 'pages/common/toLogin', url: 'pages/common/toLogin', calls: [], signedOut: true },
