@@ -44,7 +44,6 @@ export default defineConfig({
       SANDBOX_TEST_HOOKS: '1',
       SANDBOX_REVIEW_DELAY_MS: '2000',
       SANDBOX_PAYOUT_DELAY_MS: '2000',
-      SANDBOX_QUIET: '1',
       // a build of one's own (vite build --outDir …) for running roads beside other work
       SANDBOX_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },

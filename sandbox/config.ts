@@ -18,10 +18,12 @@ export interface SandboxConfig {
   merchantKey: string;
   /** how long a real-name application waits for its review */
   reviewDelayMs: number;
+  /** how long a withdrawal stays frozen before it is paid out to the card */
+  payoutDelayMs: number;
   staticDir: string;
   seed: boolean;
-  /** no request log (SMS codes, errors and the start-up lines still print) */
-  quiet: boolean;
+  /** one console line per call; off by default so that the SMS codes are easy to find */
+  logCalls: boolean;
   /** the /__sandbox/ routes that e2e tests read SMS codes and tokens from */
   testHooks: boolean;
   heartbeatMs: number;
@@ -86,9 +88,10 @@ export function readConfig(env: Env = process.env): SandboxConfig {
     uploadsDir: join(dataDir, 'uploads'),
     merchantKey: merchantKey(env, dataDir, inMemory),
     reviewDelayMs: whole('SANDBOX_REVIEW_DELAY_MS', env.SANDBOX_REVIEW_DELAY_MS, 10_000),
+    payoutDelayMs: whole('SANDBOX_PAYOUT_DELAY_MS', env.SANDBOX_PAYOUT_DELAY_MS, 10_000),
     staticDir: resolve(repoRoot, env.SANDBOX_STATIC_DIR || 'dist'),
     seed: flag(env.SANDBOX_SEED, true),
-    quiet: flag(env.SANDBOX_QUIET, false),
+    logCalls: flag(env.SANDBOX_LOG_CALLS, false),
     testHooks: flag(env.SANDBOX_TEST_HOOKS, false),
     heartbeatMs: whole('SANDBOX_HEARTBEAT_MS', env.SANDBOX_HEARTBEAT_MS, 25_000),
     uploadLimitBytes: whole('SANDBOX_UPLOAD_LIMIT_BYTES', env.SANDBOX_UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),

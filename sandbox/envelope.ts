@@ -240,9 +240,7 @@ export function envelopeRoutes(fastify: FastifyInstance, app: Sandbox): void {
     } catch (err) {
       result = errorReply(app, err, req);
     }
-    if (!app.config.quiet) {
-      app.print(`${callLabel(req)} → ${result.code}`);
-    }
+    if (app.config.logCalls) app.print(`${callLabel(req)} → ${result.code}`);
     return reply.code(200).send(result);
   });
 }

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { columns, framed, printToConsole } from './console';
 import { startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -75,5 +76,89 @@ describe('one port for everything', () => {
       expect(res.statusCode).not.toBe(200);
       expect(res.body).not.toContain('do-not-serve');
     }
+  });
+});
+
+describe('how long browsers keep the built app', () => {
+  const YEAR = 'public, max-age=31536000, immutable';
+  let app: TestServer;
+  beforeAll(async () => {
+    const dist = join(s.app.config.dataDir, 'dist-cached');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    mkdirSync(join(dist, 'static'), { recursive: true });
+    const js = 'export const a = "珀野集";'.repeat(100);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>珀野集</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'assets', 'index-Cw-QNN_J.js'), js);
+    writeFileSync(join(dist, 'assets', 'index-Cw-QNN_J.js.br'), brotliCompressSync(js));
+    writeFileSync(join(dist, 'assets', 'zxing_reader-DphUacma.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(dist, 'assets', 'notes.txt'), 'no hash in this name');
+    writeFileSync(join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    app = await startTestServer({ SANDBOX_STATIC_DIR: dist });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['/assets/index-Cw-QNN_J.js', YEAR, 'br'],
+    ['/assets/index-Cw-QNN_J.js', YEAR, undefined],
+    ['/assets/zxing_reader-DphUacma.wasm', YEAR, undefined],
+    ['/', 'no-cache', undefined],
+    ['/index.html', 'no-cache', undefined],
+    ['/sw.js', 'no-cache', undefined],
+    ['/static/logo.svg', 'no-cache', undefined],
+    ['/assets/notes.txt', 'no-cache', undefined],
+  ])('%s: %s (%s)', async (url, cacheControl, encoding) => {
+    const res = await app.fastify.inject({
+      method: 'GET',
+      url,
+      headers: encoding ? { 'accept-encoding': encoding } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBeDefined();
+  });
+
+  it('answers a revalidation of index.html and the worker with 304 while they are unchanged', async () => {
+    for (const url of ['/', '/sw.js']) {
+      const first = await app.fastify.inject({ method: 'GET', url });
+      const again = await app.fastify.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    }
+  });
+});
+
+describe('the console', () => {
+  it('logs calls only when asked', async () => {
+    const logging = await startTestServer({ SANDBOX_LOG_CALLS: '1' });
+    await logging.call('goods/category');
+    await s.call('goods/category');
+    expect(logging.printed).toContain('goods/category → 200');
+    expect(s.printed.filter((line) => line.includes('goods/category'))).toEqual([]);
+    await logging.close();
+  });
+
+  it('frames an SMS code so that it stands out, its box fitting the Chinese text', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    printToConsole('goods/category → 200');
+    printToConsole('短信验证码 13800000001: 0482', 'notice');
+    expect(log.mock.calls).toEqual([['goods/category → 200'], [framed('短信验证码 13800000001: 0482')]]);
+    log.mockRestore();
+
+    const lines = framed('短信验证码 13800000001: 0482').split('\n');
+    expect(lines).toEqual([
+      '',
+      '  +--------------------------------+',
+      '  |  短信验证码 13800000001: 0482  |',
+      '  +--------------------------------+',
+      '',
+    ]);
+    expect(new Set(lines.slice(1, 4).map(columns)).size).toBe(1);
   });
 });

@@ -3,14 +3,15 @@
  * confirm, the pictures and the built app. Start it with `node --import tsx sandbox/server.ts`.
  */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { chatRoutes, ChatHub } from './chat';
 import { readConfig, type SandboxConfig } from './config';
-import type { Sandbox } from './context';
+import { printToConsole } from './console';
+import type { PrintKind, Sandbox } from './context';
 import { buildPolicy } from './csp';
 import { Store } from './db';
 import { DEMO_ACCOUNTS } from './demo';
@@ -31,7 +32,24 @@ export interface BuildOptions {
   /** the clock; tests move it to pass the SMS interval or a prepay's expiry */
   now?: () => number;
   /** the console; tests silence it or read it */
-  print?: (line: string) => void;
+  print?: (line: string, kind?: PrintKind) => void;
+}
+
+/** a build file whose name carries a hash of its content, `assets/index-CwQUNNFJ.js` */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
+/**
+ * How long a browser may keep a file of the built app. A file whose name changes with its content
+ * never changes under its name, so it is kept for a year without asking again; everything else
+ * (index.html, the service worker that decides which build runs, the pictures) is asked again
+ * every time, which costs a 304 when nothing changed.
+ */
+export function appCacheControl(file: string): string {
+  const name = file
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function staticRoutes(fastify: FastifyInstance, app: Sandbox): void {
@@ -49,7 +67,11 @@ function staticRoutes(fastify: FastifyInstance, app: Sandbox): void {
         root: config.staticDir,
         prefix: '/',
         preCompressed: true,
-        setHeaders: noSniff,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          noSniff(reply);
+          reply.header('Cache-Control', appCacheControl(relative(config.staticDir, path)));
+        },
       });
     });
   } else {
@@ -81,7 +103,7 @@ export async function buildServer(
     store,
     chat: new ChatHub(),
     now: options.now ?? Date.now,
-    print: options.print ?? ((line) => console.log(line)),
+    print: options.print ?? printToConsole,
     smsOutbox: new Map(),
     onClose: (stop) => void stoppers.push(stop),
   };
@@ -129,7 +151,10 @@ async function main(): Promise<void> {
       ? '  demo accounts (sign in with the mobile and the SMS code printed here):'
       : '  no demo data (SANDBOX_SEED=0)',
     ...(config.seed ? DEMO_ACCOUNTS.map((a) => `    ${a.mobile}  ${a.nickname}  ${a.what}`) : []),
-    '  SMS codes appear in this console as "短信验证码 <mobile>: <code>"',
+    '  SMS codes appear in this console in a frame: "短信验证码 <mobile>: <code>"',
+    config.logCalls
+      ? '  every call is logged (SANDBOX_LOG_CALLS)'
+      : '  calls are not logged (SANDBOX_LOG_CALLS=1 logs them)',
     `  data: ${config.dbFile}`,
   ];
   if (!existsSync(join(config.staticDir, 'index.html')))

@@ -93,7 +93,7 @@ export function sendSmsCode(app: Sandbox, mobile: string, purpose = 'login'): vo
   app.store
     .stmt('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(mobile, purpose, hashCode(mobile, purpose, code), now, now + SMS_TTL_MS);
-  app.print(`短信验证码 ${mobile}: ${code}`);
+  app.print(`短信验证码 ${mobile}: ${code}`, 'notice');
   if (app.config.testHooks) app.smsOutbox.set(mobile, code);
 }
 

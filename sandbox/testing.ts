@@ -33,7 +33,6 @@ export async function startTestServer(env: Env = {}): Promise<TestServer> {
   const config = readConfig({
     SANDBOX_DB: ':memory:',
     SANDBOX_DATA_DIR: dataDir,
-    SANDBOX_QUIET: '1',
     SANDBOX_TEST_HOOKS: '1',
     SANDBOX_STATIC_DIR: join(dataDir, 'no-app'),
     SANDBOX_HEARTBEAT_MS: '0',

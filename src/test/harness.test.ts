@@ -60,4 +60,22 @@ describe('the shell through the harness', () => {
     expect(h.wrapper.findAll('.van-tabbar-item')[2].find('.van-badge').text()).toBe('3');
     expect(h.frames()).toEqual([{ t: 'ui', d: 'tok' }]);
   });
+
+  it("keeps the app's console lines for its test, each app its own", async () => {
+    h = await mountApp({
+      launch: true,
+      token: 'tok',
+      replies: { 'user/user_info': { transportError: 'offline' } },
+    });
+    await h.advance(600);
+    await h.open('tabBar/my/my');
+    expect(h.logs).toContain('log: socketOpen 开启');
+    expect(h.logs.some((l) => l.startsWith('warn: user/user_info: no usable reply'))).toBe(true);
+    const first = h;
+    const kept = [...first.logs];
+    first.unmount();
+    h = await mountApp({ launch: true });
+    expect(h.logs).toContain('log: socketOpen 开启');
+    expect(first.logs).toEqual(kept);
+  });
 });

@@ -8,6 +8,7 @@
  *   expect(h.sent('user/user_info')[0]).toMatchObject({ user_token: 't1' });
  *   expect(h.toasts).toContain('请先实名认证');
  */
+import { format } from 'node:util';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
 import App from '@/App/App.vue';
@@ -61,6 +62,8 @@ export interface Harness {
   wrapper: VueWrapper;
   /** every toast shown so far, in order */
   readonly toasts: string[];
+  /** what the app wrote to the console while mounted, as "warn: …" lines */
+  readonly logs: string[];
   /** settle replies, lazily loaded screens and renders */
   flush(): Promise<void>;
   /** move the fake clock on and settle what it set off */
@@ -90,6 +93,28 @@ export interface Harness {
   unmount(): void;
 }
 
+/**
+ * While an app is mounted, what it writes to the console (the chat link's open and send lines,
+ * replies it could not use, with their errors) is its expected output: it goes to the harness's
+ * `logs` for a test to read instead of into the test run's report. Vue's warnings still print,
+ * since each one points at a fault.
+ */
+let consoleSink: string[] | null = null;
+let consoleCaptured = false;
+function captureConsole(lines: string[]): void {
+  consoleSink = lines;
+  if (consoleCaptured) return;
+  consoleCaptured = true;
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    const print = console[method].bind(console);
+    console[method] = (...args: unknown[]) => {
+      const vueWarning = typeof args[0] === 'string' && args[0].startsWith('[Vue warn]');
+      if (consoleSink && !vueWarning) consoleSink.push(`${method}: ${format(...args)}`);
+      else print(...args);
+    };
+  }
+}
+
 const isSelector = (t: string) => /^[.#[]/.test(t) || /^[a-z]+[.#[:]/.test(t);
 
 export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
@@ -98,6 +123,8 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(options.now ?? new Date(2024, 2, 5, 7, 8, 9));
   }
+  const logs: string[] = [];
+  captureConsole(logs);
   const storage = { ...options.storage };
   if (options.token) storage[Keys.token] = options.token;
   const nav = createNavigator({ initialUrl: options.url });
@@ -157,6 +184,7 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
     get toasts() {
       return platform.feedback.toasts;
     },
+    logs,
     flush,
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms);
@@ -197,6 +225,7 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
       wrapper.unmount();
       host.remove();
       if (fakeTimers) vi.useRealTimers();
+      if (consoleSink === logs) consoleSink = null;
     },
   };
   await flush();
