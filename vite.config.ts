@@ -8,9 +8,17 @@ import { fileURLToPath, URL } from 'node:url';
 import { rpxToCss } from './scripts/rpx.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
 import { precompress } from './scripts/precompress.ts';
+import { onDemand } from './scripts/onDemand.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:47615';
+
+// The parcel scanner's decoder (used only where the browser has no BarcodeDetector) and its view:
+// fetched the first time a screen scans, not on install.
+const scanner = onDemand([
+  /[\\/]node_modules[\\/](zxing-wasm|barcode-detector)[\\/]/,
+  /[\\/]src[\\/]platform[\\/]browser[\\/]scanView\.ts$/,
+]);
 
 /** Sizes in units of a 750-unit screen width are written as `rpx` and become lengths of the app column. */
 function rpx(): Plugin {
@@ -30,17 +38,24 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify('205'),
+    // Every component is written with <script setup> (Vant's too): without the Options API the
+    // runtime in the entry is smaller.
+    __VUE_OPTIONS_API__: JSON.stringify(false),
   },
   plugins: [
     rpx(),
     precompress(),
+    scanner.plugin,
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'types/components.d.ts', dirs: [] }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['static/**/*'],
+      // the launch image of index.html; the screens' pictures are cached as they are shown, and
+      // the install icons are the browser's business
+      includeAssets: ['static/app/icon.svg'],
+      includeManifestIcons: false,
       manifest: {
         name: '珀野集',
         short_name: '珀野集',
@@ -59,9 +74,28 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // the app shell and every screen's code, so that a screen opens at once and an installed
+        // build keeps its own chunks after a newer one replaces them on the server
+        globPatterns: ['*.html', 'assets/*.{js,css,woff2}'],
+        manifestTransforms: [scanner.leaveOut],
+        // hashed files need no revision query: the copy the page just loaded is the one to keep
+        dontCacheBustURLsMatching: /-[\w-]{8}\.[a-z0-9]+$/i,
         navigateFallbackDenylist: [/^\/index\.php/, /^\/chat/, /^\/uploads\//, /^\/pay\//],
+        runtimeCaching: [
+          {
+            // what the install left out (the scanner), the first time it is fetched
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'on-demand', expiration: { maxEntries: 20 } },
+          },
+          {
+            // the screens' pictures: shown from the cache, refreshed behind it
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/static\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
+          },
+        ],
       },
     }),
   ],
@@ -78,7 +112,35 @@ export default defineConfig({
       '/chat': { target: sandbox.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // Left alone, the small widgets shared by many screens become a chunk each, some of a few
+        // dozen bytes, and the goods detail waits on fifteen requests. Grouped: what the entry
+        // loads stays one chunk, the home tab's parts are one chunk, and the parts of the goods
+        // and order screens (bottom bar, popups, carousel, share sheet) another.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 10 },
+            {
+              name: 'home-parts',
+              priority: 2,
+              includeDependenciesRecursively: false,
+              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useTimers)|utils[\\/]money)|[\\/]vant[\\/]es[\\/]swipe(-item)?[\\/]/,
+            },
+            {
+              name: 'goods-parts',
+              priority: 1,
+              includeDependenciesRecursively: false,
+              test: /[\\/]src[\\/]components[\\/](fixedBottomBar|units|msgPopup|popupPanel|useConfirm|useShopFollow|useChatHandOff|goodsCarousel|shareSheet)|[\\/]vant[\\/]es[\\/]button[\\/]/,
+            },
+          ],
+        },
+      },
+    },
+  },
   test: {
     server: { deps: { inline: ['vant'] } },
     projects: [

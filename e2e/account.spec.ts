@@ -1,24 +1,10 @@
 import { deflateSync } from 'node:zlib';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { callData, openEntry, recordCalls, shot, signedIn, top } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { callData, newAccountToken, openEntry, recordCalls, shot, signedIn, top } from './support';
 
 /** an account of this road's own, so the demo accounts keep their names for the other roads */
 const MOBILE = '13900000777';
 const FIRST_NAME = `用户${MOBILE.slice(-4)}`;
-
-async function newAccount(request: APIRequestContext): Promise<string> {
-  await callData(request, { action: 'auth', app: 'send_captcha_sms', mobile: MOBILE });
-  const sms = await request.get(`/__sandbox/sms/${MOBILE}`);
-  const { code } = (await sms.json()) as { code: string };
-  const login = await callData<{ user_token: string }>(request, {
-    action: 'auth',
-    app: 'login_mobile_sms',
-    mobile: MOBILE,
-    code,
-    inviter: '',
-  });
-  return login.user_token;
-}
 
 /** a square PNG of one colour */
 function png(r: number, g: number, b: number, size = 64): Buffer {
@@ -88,7 +74,7 @@ test('a user edits the personal data, finds exactly that again, sends a feedback
   page,
   request,
 }) => {
-  const token = await newAccount(request);
+  const token = await newAccountToken(request, MOBILE);
   // a gender the road changes away from
   await callData(request, { action: 'user', app: 'modify_personal_data', user_token: token, gender: 0 });
   await signedIn(page, request, MOBILE, FIRST_NAME);

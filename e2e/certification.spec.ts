@@ -1,9 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { decodeValue } from '../src/platform/storageCodec';
-import { call, shot, tab, top } from './support';
-
-/** a mobile no earlier run has used; `prefix` keeps the two roads apart */
-const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
+import { call, freshMobile, shot, tab, top } from './support';
 
 /** a brand-new user, signed in by the SMS code as anybody would be; gives the token */
 async function signInBySms(page: Page, request: APIRequestContext, mobile: string): Promise<string> {

@@ -15,7 +15,7 @@ const rows = (page: Page) => top(page).locator('.fans__row');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const heading = (page: Page) => top(page).locator('.fans__heading');
 const fansTab = (page: Page, text: '关注' | '粉丝') =>
-  top(page).locator('.fans__tab').getByText(text, { exact: true });
+  top(page).locator('.tab-strip__tab').getByText(text, { exact: true });
 /** the popup that asks; the page keeps one per question */
 const question = (page: Page, text: string) => page.locator('.van-popup:visible').filter({ hasText: text });
 

@@ -152,7 +152,7 @@ test('the seller agrees to one refund and refuses another; the lists show them u
 
   await openEntry(page, '我的售出');
   await expect(page).toHaveURL(/#\/pages\/my\/sell\/sell$/);
-  await expect(tabOf(page, '待付款')).toHaveClass(/sell__tab--active/);
+  await expect(tabOf(page, '待付款')).toHaveClass(/tab-strip__tab--active/);
   const fresh = item(page, unpaid.goodsName);
   await expect(fresh).toContainText('结束时间');
   await expect(fresh.locator('.count-down')).toHaveText(/^0[34]:\d\d$/);
@@ -177,7 +177,7 @@ test('the seller agrees to one refund and refuses another; the lists show them u
     ['已完成', 'sell-completed'],
   ] as const) {
     await tabOf(page, text).click();
-    await expect(tabOf(page, text)).toHaveClass(/sell__tab--active/);
+    await expect(tabOf(page, text)).toHaveClass(/tab-strip__tab--active/);
     await expect(top(page).locator('.order-item').first()).toBeVisible();
     if (text === '已完成') await expect(top(page).locator('.sell__legend')).toContainText('全部好评中评差评');
     await shot(page, name);
@@ -195,7 +195,7 @@ test('the seller agrees to one refund and refuses another; the lists show them u
 
   // after-sales: both requests wait
   await tabOf(page, '售后').click();
-  await expect(tabOf(page, '待处理')).toHaveClass(/sell__tab--active/);
+  await expect(tabOf(page, '待处理')).toHaveClass(/tab-strip__tab--active/);
   await expect(item(page, agreed.goodsName)).toBeVisible();
   await expect(item(page, refused.goodsName)).toBeVisible();
   await shot(page, 'sell-refunding');
@@ -205,7 +205,7 @@ test('the seller agrees to one refund and refuses another; the lists show them u
   await top(page).getByRole('button', { name: '确 认' }).click();
   await expect(page).toHaveURL(/#\/pages\/my\/sell\/sell\?tabIndex=5&tabId=6$/);
   await expect(page.getByText('已同意退款')).toBeVisible();
-  await expect(tabOf(page, '同意退款')).toHaveClass(/sell__tab--active/);
+  await expect(tabOf(page, '同意退款')).toHaveClass(/tab-strip__tab--active/);
   await expect(item(page, agreed.goodsName)).toContainText('已退款');
   await expect(item(page, agreed.goodsName)).toContainText(`￥`);
   await expect(item(page, refused.goodsName)).toHaveCount(0);
@@ -222,7 +222,7 @@ test('the seller agrees to one refund and refuses another; the lists show them u
   await top(page).getByRole('button', { name: '确 认' }).click();
   await expect(page).toHaveURL(/#\/pages\/my\/sell\/sell\?tabIndex=5&tabId=7$/);
   await expect(page.getByText('已拒绝退款')).toBeVisible();
-  await expect(tabOf(page, '拒绝退款')).toHaveClass(/sell__tab--active/);
+  await expect(tabOf(page, '拒绝退款')).toHaveClass(/tab-strip__tab--active/);
   await expect(item(page, refused.goodsName)).toContainText('拒绝退款处理');
   await expect(item(page, agreed.goodsName)).toHaveCount(0);
   await shot(page, 'sell-refund-refused');

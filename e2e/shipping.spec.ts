@@ -195,7 +195,7 @@ test('a buyer buys an item; the seller ships it by filming its Code 128 label; t
   await shot(seller, 'ship-detail-paid');
 
   // shipping before a scan is refused on the spot
-  const bar = top(seller).locator('.sell-detail__bar');
+  const bar = top(seller).locator('.order-detail__bar');
   await bar.getByText('确认发货', { exact: true }).click();
   await popup(seller, '是否进行发货').getByText('确 认', { exact: true }).click();
   await expect(seller.getByText('请先扫描快递单号')).toBeVisible();

@@ -1,20 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { callData, shot, storeKeys, top } from './support';
-
-/** a mobile no earlier run has used */
-const freshMobile = () => `137${String(Date.now()).slice(-8)}`;
+import { callData, freshMobile, newAccountToken, shot, storeKeys, top } from './support';
 
 /** a brand-new account, signed in and certified through the test hook, without a shop */
 async function newCertifiedUser(request: APIRequestContext, mobile: string): Promise<string> {
-  await callData(request, { action: 'auth', app: 'send_captcha_sms', mobile });
-  const { code } = (await (await request.get(`/__sandbox/sms/${mobile}`)).json()) as { code: string };
-  const { user_token } = await callData<{ user_token: string }>(request, {
-    action: 'auth',
-    app: 'login_mobile_sms',
-    mobile,
-    code,
-    inviter: '',
-  });
+  const user_token = await newAccountToken(request, mobile);
   const certified = await request.post('/__sandbox/certify', { data: { mobile } });
   expect(certified.ok()).toBe(true);
   return user_token;
@@ -38,7 +27,7 @@ test('a certified user opens a shop, finds the seller entries, then renames and 
   page,
   request,
 }) => {
-  const mobile = freshMobile();
+  const mobile = freshMobile('137');
   const token = await newCertifiedUser(request, mobile);
   const shopInfo = () =>
     callData<SellerShop>(request, { action: 'shop', app: 'info_seller', user_token: token });

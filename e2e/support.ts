@@ -23,6 +23,23 @@ export async function storeKeys(page: Page, keys: Record<string, unknown>): Prom
   }, entries);
 }
 
+/** a mobile no earlier run has used; the `prefix` keeps roads that run side by side apart */
+export const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
+
+/** a brand-new account, signed up through the service by the SMS code the sandbox shows; its token */
+export async function newAccountToken(request: APIRequestContext, mobile: string): Promise<string> {
+  await callData(request, { action: 'auth', app: 'send_captcha_sms', mobile });
+  const { code } = (await (await request.get(`/__sandbox/sms/${mobile}`)).json()) as { code: string };
+  const { user_token } = await callData<{ user_token: string }>(request, {
+    action: 'auth',
+    app: 'login_mobile_sms',
+    mobile,
+    code,
+    inviter: '',
+  });
+  return user_token;
+}
+
 /** a fresh token of a demo account, from the sandbox's test hooks */
 export async function tokenOf(request: APIRequestContext, mobile: string): Promise<string> {
   const res = await request.post('/__sandbox/token', { data: { mobile } });

@@ -1,12 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { callData, openEntry, recordCalls, shot, signedIn, top } from './support';
+import {
+  callData,
+  freshMobile,
+  newAccountToken,
+  openEntry,
+  recordCalls,
+  shot,
+  signedIn,
+  top,
+} from './support';
 
 /** the name a certification through the test hook gives */
 const CERTIFIED_NAME = '测试用户';
 const CARD = '6222020200112233';
-
-/** a mobile no earlier run has used */
-const freshMobile = () => `136${String(Date.now()).slice(-8)}`;
 
 /**
  * A brand-new certified account with 500.00 on its balance, topped up through the simulated
@@ -14,16 +20,8 @@ const freshMobile = () => `136${String(Date.now()).slice(-8)}`;
  * expect it.
  */
 async function newAccountWith500(request: APIRequestContext): Promise<{ mobile: string; nickname: string }> {
-  const mobile = freshMobile();
-  await callData(request, { action: 'auth', app: 'send_captcha_sms', mobile });
-  const { code } = (await (await request.get(`/__sandbox/sms/${mobile}`)).json()) as { code: string };
-  const { user_token } = await callData<{ user_token: string }>(request, {
-    action: 'auth',
-    app: 'login_mobile_sms',
-    mobile,
-    code,
-    inviter: '',
-  });
+  const mobile = freshMobile('136');
+  const user_token = await newAccountToken(request, mobile);
   expect((await request.post('/__sandbox/certify', { data: { mobile } })).ok()).toBe(true);
   const params = await callData<Record<string, string>>(request, {
     action: 'recharge',
@@ -40,6 +38,13 @@ async function newAccountWith500(request: APIRequestContext): Promise<{ mobile: 
   return { mobile, nickname: `用户${mobile.slice(-4)}` };
 }
 
+/** that account signed in on the personal tab, the page's calls recorded from then on */
+async function signedInWith500(page: Page, request: APIRequestContext) {
+  const { mobile, nickname } = await newAccountWith500(request);
+  const token = await signedIn(page, request, mobile, nickname);
+  return { token, calls: recordCalls(page) };
+}
+
 interface Wallet {
   money: string;
   margin: string;
@@ -54,9 +59,7 @@ test('(b) a bank card added, 50 withdrawn from the balance: frozen at once, then
   page,
   request,
 }) => {
-  const { mobile, nickname } = await newAccountWith500(request);
-  const token = await signedIn(page, request, mobile, nickname);
-  const calls = recordCalls(page);
+  const { token, calls } = await signedInWith500(page, request);
 
   // 我的 → 银行卡: none yet
   await openEntry(page, '银行卡');
@@ -151,9 +154,7 @@ test('(c) a deposit of 300 paid from the balance: the success page, then the dep
   page,
   request,
 }) => {
-  const { mobile, nickname } = await newAccountWith500(request);
-  const token = await signedIn(page, request, mobile, nickname);
-  const calls = recordCalls(page);
+  const { token, calls } = await signedInWith500(page, request);
 
   await openEntry(page, '我的钱包');
   await expect(top(page).locator('.wallet__money')).toHaveText('500.00');
@@ -162,10 +163,10 @@ test('(c) a deposit of 300 paid from the balance: the success page, then the dep
   await expect(page).toHaveURL(/#\/pages\/my\/wallet\/deposit\?usableAmount=500\.00$/);
 
   const screen = top(page);
-  await expect(screen.locator('.deposit__button')).toHaveClass(/deposit__button--grey/);
+  await expect(screen.locator('.deposit__button')).toHaveClass(/green-button--muted/);
   await screen.getByText('￥300', { exact: true }).click();
   await expect(screen.locator('.deposit__amount')).toHaveValue('￥300');
-  await expect(screen.locator('.deposit__button')).not.toHaveClass(/deposit__button--grey/);
+  await expect(screen.locator('.deposit__button')).not.toHaveClass(/green-button--muted/);
   await shot(page, 'deposit');
   await screen.locator('.deposit__button').click();
   await expect(page.locator('.deposit-sheet__pay')).toBeInViewport({ ratio: 1 });

@@ -84,6 +84,18 @@ describe('PageStack', () => {
     expect(frames()).toHaveLength(1);
   });
 
+  it('leaves the home tab under a linked screen unloaded until it is shown', async () => {
+    const { nav } = await mountStack(createNavigator({ initialUrl: 'pages/index/fixedToBuy?goodsId=7' }));
+    expect(load.mock.calls.map(([route]) => route)).toEqual(['pages/index/fixedToBuy']);
+    expect(log).toEqual(['fixedToBuy load {"goodsId":"7"}', 'fixedToBuy show']);
+    expect(frames().map((f) => [f.attributes('data-route'), f.find('.screen-text').exists()])).toEqual([
+      ['tabBar/index/index', false],
+      ['pages/index/fixedToBuy', true],
+    ]);
+    expect(await step(() => nav.back())).toEqual(['fixedToBuy unload', 'index load {}', 'index show']);
+    expect(load.mock.calls.map(([route]) => route)).toEqual(['pages/index/fixedToBuy', 'tabBar/index/index']);
+  });
+
   it('keeps a tab mounted across switches and loads each screen once', async () => {
     const { nav } = await mountStack();
     await step(() => nav.switchTab('tabBar/my/my'));
@@ -187,7 +199,7 @@ describe('PageStack', () => {
         stopLater = () => stopPullDownRefresh();
       });
     const { nav, w } = await mountStack();
-    const refresh = w.findComponent({ name: 'van-pull-refresh' });
+    const refresh = w.findComponent({ name: 'pullRefresh' });
     refresh.vm.$emit('update:modelValue', true);
     refresh.vm.$emit('refresh');
     await nextTick();
@@ -205,7 +217,7 @@ describe('PageStack', () => {
     await step(() => nav.open('pages/my/buy/favorites'));
     const routesWithPull = w
       .findAll('.screen-frame')
-      .filter((f) => f.find('.van-pull-refresh').exists())
+      .filter((f) => f.find('.pull-refresh').exists())
       .map((f) => f.attributes('data-route'));
     expect(routesWithPull).toEqual(['tabBar/index/index', 'pages/my/buy/favorites']);
   });

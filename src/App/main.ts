@@ -6,16 +6,27 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import '@/styles/theme.css';
+// The icon's and the popup's styles are in the shell's already (the toast brings them); their
+// modules belong to the entry too, or every screen with an icon loads an empty chunk for them.
+import 'vant/es/icon/style/index';
+import 'vant/es/popup/style/index';
 import { readClientConfig } from './config';
 import { appKey } from './context';
 import { initialRoute, syncHistory } from './history';
 import { createNavigator } from './navigator';
+import { preloadScreen, warmBrowserPicture } from './preload';
+import { prefetchScreens } from './screens';
 import { launch, onAppShow, startApp } from './startup';
 import { createBrowserPlatform } from '@/platform/browser';
+
+/** how long after the page's load event the work that can wait starts */
+const AFTER_LOAD_MS = 1000;
 
 const navigation = createNavigator({ initialUrl: initialRoute() });
 const platform = createBrowserPlatform(navigation);
 const ctx = startApp(platform, readClientConfig());
+// The first screen's calls go out now, while its code is still on the way.
+preloadScreen(ctx, navigation.top(), warmBrowserPicture);
 
 const app = createApp(App);
 app.use(ctx.pinia);
@@ -23,8 +34,19 @@ app.provide(appKey, ctx);
 app.mount('#app');
 syncHistory(navigation);
 
+// A while after the page's load event: the first screen's pictures and calls are under way by
+// then (they may start after the event itself).
+const afterFirstScreen = new Promise<void>((resolve) => {
+  const later = () => setTimeout(resolve, AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+});
+
 launch(ctx);
-void onAppShow(ctx);
+void onAppShow(ctx, afterFirstScreen);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void onAppShow(ctx);
 });
+// The other screens' table comes once the first screen is there, so a first tap on one waits for
+// nothing but that screen.
+void afterFirstScreen.then(prefetchScreens);

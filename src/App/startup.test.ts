@@ -454,6 +454,19 @@ describe('update check on every show', () => {
     expect(service.apply).not.toHaveBeenCalled();
   });
 
+  it('on launch, links the socket at once but looks for a package only once the page has loaded', async () => {
+    const service = update({ check: vi.fn(async () => false) });
+    const app = boot({ update: service, stored: { token: 'tok' } });
+    let loaded = () => {};
+    const shown = onAppShow(app.ctx, new Promise<void>((resolve) => (loaded = resolve)));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.sockets.last()!.sent).toEqual([linkFrame('tok')]);
+    expect(service.check).not.toHaveBeenCalled();
+    loaded();
+    await shown;
+    expect(service.check).toHaveBeenCalledOnce();
+  });
+
   it('without an update service the link step still runs', async () => {
     const app = boot({ stored: { token: 'tok' } });
     await app.start();

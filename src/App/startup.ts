@@ -163,10 +163,14 @@ export function launch(ctx: AppContext): void {
   });
 }
 
-/** On every show, the first one included: link the socket, then look for a newer package. */
-export function onAppShow(ctx: AppContext): Promise<void> {
+/**
+ * On every show, the first one included: link the socket, then look for a newer package — once
+ * `ready` has settled, when given (the launch waits until the first screen is there: the check
+ * registers the service worker, whose downloads must not compete with the first screen's).
+ */
+export function onAppShow(ctx: AppContext, ready?: Promise<unknown>): Promise<void> {
   send(ctx);
-  return checkForUpdate(ctx);
+  return ready ? ready.then(() => checkForUpdate(ctx)) : checkForUpdate(ctx);
 }
 
 async function checkForUpdate(ctx: AppContext): Promise<void> {

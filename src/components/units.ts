@@ -7,3 +7,7 @@ export function unitLength(size: number | string): string {
   const units = typeof size === 'number' ? size : /^-?\d*\.?\d+$/.test(size.trim()) ? Number(size) : NaN;
   return Number.isNaN(units) ? String(size) : `calc(var(--app-width) * ${units / 750})`;
 }
+
+/** a share from 0 to 1 as an upload's overlay reads it: "37%" */
+export const percentText = (fraction: number): string =>
+  `${Math.round(Math.min(1, Math.max(0, fraction)) * 100)}%`;

@@ -100,6 +100,23 @@ function bodyOf(envelope: RequestEnvelope): Record<string, string | number> {
   return body;
 }
 
+/** how long a reply asked for ahead of its screen stays the screen's: after that it is old news */
+export const PRELOAD_FRESH_MS = 10_000;
+
+interface Preloaded {
+  reply: Promise<HttpResponse<unknown>>;
+  at: number;
+}
+
+/** the same request whatever the order its fields were written in */
+function requestKey(request: HttpRequest): string {
+  const body = request.body as Record<string, unknown>;
+  const fields = Object.keys(body)
+    .sort()
+    .map((name) => [name, body[name]]);
+  return JSON.stringify([request.method, request.url, fields]);
+}
+
 export class RequestClient {
   /** method of the call being prepared; each operation sets its own */
   method: RequestMethod = 'POST';
@@ -110,10 +127,68 @@ export class RequestClient {
   /** called once the token of a code 400 reply is gone; start-up unties the chat socket here */
   onSignedOut?: () => void;
 
+  /** replies asked for ahead of their screen (preload), by their request; each is taken once */
+  private readonly preloaded = new Map<string, Preloaded>();
+
   constructor(
     private readonly platform: RequestPlatform,
     public baseUrl: string,
   ) {}
+
+  /**
+   * Sends a call ahead of the screen that makes it, before that screen's code has arrived. Only
+   * the transport runs now: the screen's own call with the same envelope takes the reply and
+   * handles it as its own (codes, toasts, hooks), so nothing is shown for a reply nobody took. A
+   * preload that gets no reply is forgotten and the screen's call asks again, as it does when it
+   * comes after PRELOAD_FRESH_MS. Settles with the transport's outcome, for a look ahead at it
+   * (the first picture to fetch); nothing is told to the user.
+   */
+  preload(envelope: RequestEnvelope): Promise<HttpResponse<unknown>> {
+    const request = this.prepare('POST', envelope);
+    const key = requestKey(request);
+    this.forgetStale();
+    const sent = this.preloaded.get(key);
+    if (sent) return sent.reply;
+    const entry: Preloaded = { reply: this.platform.http.request(request), at: Date.now() };
+    this.preloaded.set(key, entry);
+    entry.reply.catch(() => {
+      if (this.preloaded.get(key) === entry) this.preloaded.delete(key);
+    });
+    return entry.reply;
+  }
+
+  private forgetStale(): void {
+    const now = Date.now();
+    for (const [key, entry] of this.preloaded)
+      if (now - entry.at > PRELOAD_FRESH_MS) this.preloaded.delete(key);
+  }
+
+  /** the reply of the request: a fresh preload's, else its own */
+  private transport<T>(request: HttpRequest): Promise<HttpResponse<ServiceResponse<T>>> {
+    const { http } = this.platform;
+    if (this.preloaded.size === 0) return http.request<ServiceResponse<T>>(request);
+    this.forgetStale();
+    const key = requestKey(request);
+    const ahead = this.preloaded.get(key);
+    if (!ahead) return http.request<ServiceResponse<T>>(request);
+    this.preloaded.delete(key);
+    // no reply to the preload: the call asks for itself
+    return (ahead.reply as Promise<HttpResponse<ServiceResponse<T>>>).catch(() =>
+      http.request<ServiceResponse<T>>(request),
+    );
+  }
+
+  /** the request a call sends: the hook's changes applied, absent fields left out */
+  private prepare(method: RequestMethod, envelope: RequestEnvelope): HttpRequest {
+    this.method = method;
+    this.body = envelope;
+    this.beforeRequest?.(this);
+    // Taken now, so that overlapping calls each keep their own method and body.
+    const request: HttpRequest = { url: this.baseUrl, method: this.method, body: bodyOf(this.body) };
+    this.method = 'POST';
+    this.body = undefined;
+    return request;
+  }
 
   post<T = unknown>(envelope: RequestEnvelope): Promise<ServiceReply<T>> {
     return this.send<T>('POST', envelope);
@@ -137,15 +212,8 @@ export class RequestClient {
   }
 
   private send<T>(method: RequestMethod, envelope: RequestEnvelope): Promise<ServiceReply<T>> {
-    this.method = method;
-    this.body = envelope;
-    this.beforeRequest?.(this);
-    // Taken now, so that overlapping calls each keep their own method and body.
-    const request: HttpRequest = { url: this.baseUrl, method: this.method, body: bodyOf(this.body) };
-    this.method = 'POST';
-    this.body = undefined;
-
-    const { http, navigation, feedback, storage } = this.platform;
+    const request = this.prepare(method, envelope);
+    const { navigation, feedback, storage } = this.platform;
     const name = `${envelope.action}/${envelope.app}`;
     return new Promise<ServiceReply<T>>((resolve, reject) => {
       const fail = (error: Error) => {
@@ -155,7 +223,7 @@ export class RequestClient {
         this.runAfterRequest(error);
         reject(error);
       };
-      http.request<ServiceResponse<T>>(request).then(
+      this.transport<T>(request).then(
         (reply) => {
           if (!isObjectBody(reply.data)) {
             const kind =

@@ -3,10 +3,16 @@ import { createFakeHttp } from '@/platform/fakes/http';
 import { createFakeStorage } from '@/platform/fakes/storage';
 import type { Platform } from '@/platform/types';
 import { SessionStore } from '@/session';
-import { createApi } from './api';
+import { createApi, createPreloadApi } from './api';
 import { USERLESS_CALLS } from './areas';
 import { catalogueNames } from './catalogue';
-import { NETWORK_FAILURE_TEXT, RequestClient, TIMEOUT_TEXT, toastFailureMessage } from './RequestClient';
+import {
+  NETWORK_FAILURE_TEXT,
+  PRELOAD_FRESH_MS,
+  RequestClient,
+  TIMEOUT_TEXT,
+  toastFailureMessage,
+} from './RequestClient';
 
 // The descriptions are a chunk of their own; a test can make its load fail.
 const catalogueLoad = vi.hoisted(() => ({ fails: false }));
@@ -34,8 +40,10 @@ function setup(token?: string) {
   const request = new RequestClient({ http, navigation, feedback, storage }, 'https://s.test/index.php');
   request.afterRequest = toastFailureMessage(feedback);
   const getToken = vi.fn(() => (token ? token : undefined));
-  const api = createApi({ request, session: new SessionStore(storage), feedback, getToken });
-  return { api, http, events, getToken, navigation };
+  const session = new SessionStore(storage);
+  const api = createApi({ request, session, feedback, getToken });
+  const preload = createPreloadApi({ request, session });
+  return { api, preload, http, events, getToken, navigation };
 }
 
 describe('api: envelopes', () => {
@@ -187,6 +195,103 @@ describe('api: replies', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(navigation.switchTab).toHaveBeenCalledWith('tabBar/my/my');
     expect(settled).not.toHaveBeenCalled();
+  });
+});
+
+describe('api: calls started ahead of their screen', () => {
+  const GOODS = {
+    list: [
+      { id: 7, shop_id: 2, name: '铜钱', cover: 'c.png', price: '12.80', shop_name: '店', shop_logo: '' },
+    ],
+    total_page: 3,
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it("hands the reply to the screen's call: one request, read by its description, nothing shown before", async () => {
+    const { api, preload, http, events } = setup();
+    http.reply('goods/lists', { code: 200, message: '', data: GOODS });
+    void preload.goods.lists({ p: 1, category_id: 0, keyword: '' });
+    await flush();
+    // the same envelope, its fields written in another order
+    const reply = await api.goods.lists({ category_id: 0, keyword: '', p: 1 });
+    expect([http.requests.length, reply.ok && reply.data.list[0].name, events]).toEqual([1, '铜钱', []]);
+  });
+
+  it("tells a refusal once, when the screen's call takes it, as if it had asked itself", async () => {
+    const { api, preload, http, events } = setup('t1');
+    http.reply('goods/detail', { code: 300, message: '商品已下架', data: '' });
+    const ahead = await preload.goods.detail({ id: '7' });
+    expect([ahead.ok, events]).toEqual([false, []]);
+    const reply = await api.goods.detail({ id: '7' });
+    expect([reply.ok, reply.message, http.requests.length, events]).toEqual([
+      false,
+      '商品已下架',
+      1,
+      ['toast 商品已下架'],
+    ]);
+  });
+
+  it.each<[string, (run: ReturnType<typeof setup>) => Promise<unknown>]>([
+    [
+      'the preload got no reply before the screen asked',
+      async ({ api, preload }) => {
+        void preload.goods.lists({ p: 1 });
+        await flush();
+        return api.goods.lists({ p: 1 });
+      },
+    ],
+    [
+      'the preload gets no reply after the screen asked',
+      ({ api, preload }) => {
+        void preload.goods.lists({ p: 1 });
+        return api.goods.lists({ p: 1 });
+      },
+    ],
+  ])('asks again when %s, and shows nothing for the lost one', async (_name, run) => {
+    const made = setup();
+    made.http.replyOnce('goods/lists', { transportError: 'offline' });
+    made.http.reply('goods/lists', { code: 200, message: '', data: GOODS });
+    const reply = (await run(made)) as Awaited<ReturnType<typeof made.api.goods.lists>>;
+    expect([reply.ok, made.http.requests.length, made.events]).toEqual([true, 2, []]);
+  });
+
+  it.each<[string, (run: ReturnType<typeof setup>) => Promise<unknown>]>([
+    [
+      'after the preload grew old (a late screen)',
+      async ({ api }) => {
+        vi.setSystemTime(Date.now() + PRELOAD_FRESH_MS + 1);
+        return api.goods.lists({ p: 1 });
+      },
+    ],
+    ['with other fields', ({ api }) => api.goods.lists({ p: 2 })],
+    ['a second time', async ({ api }) => (await api.goods.lists({ p: 1 }), api.goods.lists({ p: 1 }))],
+  ])('sends its own call %s', async (_name, run) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const made = setup();
+      made.http.reply('goods/lists', { code: 200, message: '', data: GOODS });
+      await made.preload.goods.lists({ p: 1 });
+      await run(made);
+      expect(made.http.requests.length).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets the preload look at the reply, and settles a lost one quietly', async () => {
+    const { preload, http, events } = setup();
+    http.replyOnce('common/ad', { code: 200, message: '', data: [{ image: 'b1.png', url: '' }] });
+    http.replyOnce('common/ad', { transportError: 'offline' });
+    const first = await preload.common.ad();
+    expect(first.ok && first.data[0].image).toBe('b1.png');
+    // taken by nobody: the same call ahead again is the same request
+    expect((await preload.common.ad()).ok).toBe(true);
+    expect(http.requests.length).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + PRELOAD_FRESH_MS + 1);
+    const lost = await preload.common.ad();
+    vi.useRealTimers();
+    expect([lost.ok, lost.error?.message, events]).toEqual([false, 'offline', []]);
   });
 });
 

@@ -59,6 +59,19 @@ type AreaApi<A> = {
 
 export type Api = { [Area in keyof Catalogue]: AreaApi<Catalogue[Area]> };
 
+type PreloadFn<F extends object, D> =
+  Record<never, never> extends F ? (fields?: F) => Promise<Reply<D>> : (fields: F) => Promise<Reply<D>>;
+
+type AreaPreloads<A> = {
+  [Op in keyof A]: A[Op] extends CallEntry<infer F, infer D> ? PreloadFn<F, D> : never;
+};
+
+/**
+ * the calls as a screen's preload starts them: `preload.goods.lists({ p: 1 })`; the reply, read
+ * by its description, is only a look ahead: the screen's own call handles it (and tells of a failure)
+ */
+export type PreloadApi = { [Area in keyof Catalogue]: AreaPreloads<Catalogue[Area]> };
+
 /** the reply type of a call: `ReplyOf<'goods', 'detail'>` */
 export type DataOf<Area extends keyof Catalogue, Op extends keyof Catalogue[Area]> =
   Catalogue[Area][Op] extends CallEntry<object, infer D> ? D : never;
@@ -149,24 +162,56 @@ export function createApi(deps: ApiDeps): Api {
     return reply;
   }
 
-  // Built on demand: `api.goods.lists` is a function for goods/lists; the type names every call.
+  return callTable<Api>(
+    (action, app) => (fields?: Fields, options?: CallOptions) => send(action, app, fields, options),
+  );
+}
+
+/**
+ * Built on demand: `table.goods.lists` is the function `make` gives for goods/lists; the type
+ * names every call.
+ */
+function callTable<T extends object>(make: (action: string, app: string) => unknown): T {
   const areas = new Map<string, object>();
   const areaOf = (action: string) =>
     new Proxy(
       {},
       {
-        get: (_target, app) =>
-          typeof app === 'string' && app !== 'then'
-            ? (fields?: Fields, options?: CallOptions) => send(action, app, fields, options)
-            : undefined,
+        get: (_target, app) => (typeof app === 'string' && app !== 'then' ? make(action, app) : undefined),
       },
     );
-  return new Proxy({} as Api, {
+  return new Proxy({} as T, {
     get(_target, action) {
       if (typeof action !== 'string' || action === 'then') return undefined;
       let area = areas.get(action);
       if (!area) areas.set(action, (area = areaOf(action)));
       return area;
     },
+  });
+}
+
+/**
+ * The calls a screen's preload starts before the screen's code has arrived: the same envelope as
+ * the screen's own call (the stored token where the call acts for a user), sent now; the screen's
+ * call takes the reply (RequestClient.preload). The descriptions start loading with them.
+ */
+export function createPreloadApi(deps: Pick<ApiDeps, 'request' | 'session'>): PreloadApi {
+  const { request, session } = deps;
+  return callTable<PreloadApi>((action, app) => async (fields: Fields = {}): Promise<Reply<unknown>> => {
+    const reply = request.preload(envelopeOf(action, app, fields, () => session.token()));
+    const descriptions = loadCatalogue();
+    try {
+      const body = (await reply).data;
+      if (!isSuccess(body)) return replyOf(undefined, body);
+      const catalogue = await descriptions;
+      const areas = catalogue as unknown as Record<
+        string,
+        Record<string, CallEntry<object, unknown>> | undefined
+      >;
+      return replyOf(areas[action]?.[app], body);
+    } catch (err) {
+      // the screen's own call tells of it
+      return { ok: false, code: undefined, message: '', data: undefined, error: asError(err) };
+    }
   });
 }

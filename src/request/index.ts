@@ -5,7 +5,7 @@
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/session';
 import type { RequestClient, RequestEnvelope, ServiceReply } from './RequestClient';
-import { uploadCertImage, uploadImage, type UploadOptions } from './upload';
+import type { UploadOptions } from './upload';
 
 export * from './RequestClient';
 export type { UploadOptions } from './upload';
@@ -81,7 +81,17 @@ export function createScreenFunctions({ platform, session, request }: ScreenFunc
     },
 
     isChinese,
-    uploadImage: (file, fileName, options) => uploadImage(uploadDeps, file, fileName, options),
-    uploadCertImage: (file, fileName, options) => uploadCertImage(uploadDeps, file, fileName, options),
+    // The upload code comes with the first picture sent, not with the entry.
+    uploadImage: (file, fileName, options) =>
+      import('./upload').then((m) => m.uploadImage(uploadDeps, file, fileName, options)),
+    uploadCertImage: (file, fileName, options) =>
+      import('./upload').then(
+        (m) => m.uploadCertImage(uploadDeps, file, fileName, options),
+        (err: unknown) => {
+          // no upload code, no reply: the form stays as it was
+          console.error('upload failed', err instanceof Error ? err.message : err);
+          return undefined;
+        },
+      ),
   };
 }

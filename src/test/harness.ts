@@ -16,6 +16,7 @@ import type { AppContext } from '@/App/context';
 import { appKey } from '@/App/context';
 import { createNavigator, type Navigator } from '@/App/navigator';
 import type { Route } from '@/App/routes';
+import { preloadScreen } from '@/App/preload';
 import { launch, onAppShow, startApp } from '@/App/startup';
 import type { ClientConfig } from '@/App/config';
 import { createFakePlatform, type FakePlatform, type FakeReplySource } from '@/platform/fake';
@@ -53,6 +54,8 @@ export interface HarnessOptions {
   fakeTimers?: boolean;
   /** the fake clock's start; default 2024-03-05 07:08:09 local time */
   now?: Date;
+  /** start the first screen's declared calls before the shell mounts, as the entry does */
+  preload?: boolean;
 }
 
 export interface Harness {
@@ -131,6 +134,7 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
   const platform = createFakePlatform({ navigation: nav, storage, system: options.system });
   for (const [name, reply] of Object.entries(options.replies ?? {})) platform.http.reply(name, reply);
   const app = startApp(platform, testConfig);
+  if (options.preload) preloadScreen(app, nav.top());
 
   const host = document.createElement('div');
   document.body.appendChild(host);

@@ -3,16 +3,9 @@ import { createFakeFeedback } from '@/platform/fakes/feedback';
 import { createFakePayment } from '@/platform/fakes/services';
 import type { PaymentService, WeChatPayParams } from '@/platform/types';
 import { wxPayHandOff } from './payment';
+import { WX_PAY_PARAMS } from '@/test/fixtures';
 
-const params: WeChatPayParams = {
-  appid: 'wx1234',
-  noncestr: 'n0nce',
-  package: 'Sign=WXPay',
-  partnerid: '1900000109',
-  prepayid: 'wx20240305070809',
-  timestamp: '1709593689',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
+const params: WeChatPayParams = WX_PAY_PARAMS;
 
 function setup() {
   const payment = createFakePayment();

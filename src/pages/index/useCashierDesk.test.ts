@@ -3,22 +3,13 @@ import { Keys } from '@/session';
 import type { FakeReplySource } from '@/platform/fake';
 import { fail, mountApp, ok, type Harness } from '@/test/harness';
 import { BALANCE_EMPTY, BALANCE_SHORT, type DeskKind } from './figures';
+import { WX_PAY_PARAMS } from '@/test/fixtures';
 
 let h: Harness;
 afterEach(() => {
   h?.unmount();
   vi.restoreAllMocks();
 });
-
-const PAY = {
-  appid: 'wx1234',
-  noncestr: 'n0nce',
-  package: 'Sign=WXPay',
-  partnerid: '1900000109',
-  prepayid: 'wx20240305070809',
-  timestamp: '1709593689',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
 
 const DESKS: Record<DeskKind, string> = {
   goods: 'pages/index/goodsToDesk?amount=10.00&order_number=N100',
@@ -54,8 +45,8 @@ async function openDesk(
     replies: {
       'orderBuyer/detail': ok({ order_number: 'N100', amount: '10.00' }),
       'order/buy_balance': ok('', '支付成功'),
-      'order/wxpay': ok(PAY),
-      'vip/buy': (body) => (body.channel === 'wxpay' ? ok(PAY) : ok('', '开通成功')),
+      'order/wxpay': ok(WX_PAY_PARAMS),
+      'vip/buy': (body) => (body.channel === 'wxpay' ? ok(WX_PAY_PARAMS) : ok('', '开通成功')),
     },
   });
   h.toasts.splice(0);
@@ -222,7 +213,7 @@ describe('the WeChat Pay way', () => {
       expect(h.sent(name)).toEqual([
         { module: 'curiomart', ...splitName(name), user_token: 'tok', ...fields },
       ]);
-      expect(h.platform.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY }]);
+      expect(h.platform.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: WX_PAY_PARAMS }]);
       expect(h.toasts).toEqual(['支付成功']);
       expect(h.topRoute()).toBe('pages/index/buySussess');
       expect(h.nav.top().query).toEqual({ amount: '10.00' });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeNewestBackHandler } from '@/App/backStack';
+import { REGIONS } from '@/test/fixtures';
 import { fail, mountApp, ok, type Harness, type HarnessOptions } from '@/test/harness';
 import { testProfile } from '@/test/profile';
 
@@ -11,22 +12,6 @@ afterEach(() => {
 
 const OPEN_SHOP = 'pages/my/openShop';
 const MY = 'tabBar/my/my';
-
-const REGIONS = [
-  {
-    id: 31,
-    name: '上海市',
-    city: [{ id: 3101, name: '上海市', area: [{ id: 310115, name: '浦东新区' }] }],
-  },
-  {
-    id: 44,
-    name: '广东省',
-    city: [
-      { id: 4401, name: '广州市', area: [{ id: 440103, name: '荔湾区' }] },
-      { id: 4403, name: '深圳市', area: [{ id: 440305, name: '南山区' }] },
-    ],
-  },
-];
 
 let toldBefore = 0;
 const toasts = () => h.toasts.slice(toldBefore);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createSystemService, detectOsName, detectPlatform } from './system';
 
 const UA = {
@@ -50,6 +50,37 @@ describe('system info', () => {
       safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
     });
     expect(document.body.children).toHaveLength(0);
+  });
+
+  it('measures once, and again only after the window changed its shape', () => {
+    let resized = () => {};
+    let notch = '47px';
+    const read = vi.fn(() => ({
+      getPropertyValue: (name: string) =>
+        name.endsWith('-top') ? notch : name.endsWith('-bottom') ? '34px' : '0px',
+    }));
+    const win = fakeWindow({
+      getComputedStyle: read,
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'resize') resized = listener;
+      },
+    }) as Window & { innerHeight: number };
+    const system = createSystemService(win);
+    expect(system.info()).toMatchObject({
+      statusBarHeight: 47,
+      screenHeight: 700,
+      safeAreaInsets: { top: 47, bottom: 34, left: 0 },
+    });
+    system.info().safeAreaInsets.top = 99;
+    notch = '0px';
+    win.innerHeight = 640;
+    expect([system.info().statusBarHeight, system.info().screenHeight, read.mock.calls.length]).toEqual([
+      47, 700, 1,
+    ]);
+    resized();
+    expect([system.info().statusBarHeight, system.info().screenHeight, read.mock.calls.length]).toEqual([
+      0, 640, 2,
+    ]);
   });
 
   it('knows the WeChat mini-program host', () => {

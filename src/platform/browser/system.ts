@@ -20,33 +20,45 @@ export function detectOsName(userAgent: string, maxTouchPoints: number): string 
   return 'unknown';
 }
 
-/** The safe-area insets as CSS resolves them, measured on a hidden probe. */
+const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+/**
+ * The safe-area insets as CSS resolves them: custom properties of the root element set to the
+ * `env()` values, read back computed. That asks for the root's style only — a probe element's
+ * padding would make the page lay itself out in the middle of start-up. The properties stay set,
+ * so reading again costs nothing more.
+ */
 function readSafeAreaInsets(win: Window): SafeAreaInsets {
-  const body = win.document.body;
-  if (!body) return { top: 0, right: 0, bottom: 0, left: 0 };
-  const probe = win.document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;' +
-    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
-    'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
-  body.appendChild(probe);
-  const style = win.getComputedStyle(probe);
-  const px = (value: string) => parseFloat(value) || 0;
-  const insets = {
-    top: px(style.paddingTop),
-    right: px(style.paddingRight),
-    bottom: px(style.paddingBottom),
-    left: px(style.paddingLeft),
-  };
-  probe.remove();
-  return insets;
+  const root = win.document.documentElement;
+  for (const side of SIDES)
+    root.style.setProperty(`--curiomart-inset-${side}`, `env(safe-area-inset-${side}, 0px)`);
+  const style = win.getComputedStyle(root);
+  const px = (side: (typeof SIDES)[number]) =>
+    parseFloat(style.getPropertyValue(`--curiomart-inset-${side}`)) || 0;
+  return { top: px('top'), right: px('right'), bottom: px('bottom'), left: px('left') };
+}
+
+interface Measured {
+  insets: SafeAreaInsets;
+  innerHeight: number;
+  innerWidth: number;
 }
 
 export function createSystemService(win: Window = window): SystemService {
+  // Every screen that sizes itself asks, and each reading makes the browser bring style and
+  // layout up to date first (the window's size too): measured once, again only after the window
+  // changed its shape (a rotation, the address bar, a notch that moves).
+  let measured: Measured | undefined;
+  win.addEventListener?.('resize', () => (measured = undefined), { passive: true });
   return {
     info() {
       const { userAgent, maxTouchPoints } = win.navigator;
-      const safeAreaInsets = readSafeAreaInsets(win);
+      measured ??= {
+        insets: readSafeAreaInsets(win),
+        innerHeight: win.innerHeight,
+        innerWidth: win.innerWidth,
+      };
+      const safeAreaInsets = { ...measured.insets };
       return {
         platform: detectPlatform(userAgent, maxTouchPoints ?? 0),
         osName: detectOsName(userAgent, maxTouchPoints ?? 0),
@@ -54,8 +66,8 @@ export function createSystemService(win: Window = window): SystemService {
           (win as Window & { __wxjs_environment?: string }).__wxjs_environment === 'miniprogram',
         statusBarHeight: safeAreaInsets.top,
         safeAreaInsets,
-        screenHeight: win.innerHeight,
-        windowWidth: Math.min(win.innerWidth, MAX_WINDOW_WIDTH),
+        screenHeight: measured.innerHeight,
+        windowWidth: Math.min(measured.innerWidth, MAX_WINDOW_WIDTH),
       };
     },
   };

@@ -25,31 +25,35 @@ export function createUpdateService(deps: UpdateDeps = {}): UpdateService {
   let refreshWaiters: (() => void)[] = [];
   let updateSW: ((reload?: boolean) => Promise<void>) | undefined;
 
-  const registration = new Promise<ServiceWorkerRegistration | undefined>((resolve) => {
-    load()
-      .then(({ registerSW }) => {
-        updateSW = registerSW({
-          immediate: true,
-          onNeedRefresh() {
-            needRefresh = true;
-            refreshWaiters.forEach((wake) => wake());
-            refreshWaiters = [];
-          },
-          onRegisteredSW: (_url, reg) => resolve(reg),
-          onRegisterError(err: unknown) {
-            console.warn('service worker registration failed', err);
-            resolve(undefined);
-          },
+  // The worker registers with the first check, which start-up makes once the first screen is
+  // there: its install downloads the app's files, which must not compete with that screen's.
+  let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  const register = () =>
+    (registration ??= new Promise<ServiceWorkerRegistration | undefined>((resolve) => {
+      load()
+        .then(({ registerSW }) => {
+          updateSW = registerSW({
+            immediate: true,
+            onNeedRefresh() {
+              needRefresh = true;
+              refreshWaiters.forEach((wake) => wake());
+              refreshWaiters = [];
+            },
+            onRegisteredSW: (_url, reg) => resolve(reg),
+            onRegisterError(err: unknown) {
+              console.warn('service worker registration failed', err);
+              resolve(undefined);
+            },
+          });
+        })
+        .catch((err: unknown) => {
+          console.warn('service worker module failed to load', err);
+          resolve(undefined);
         });
-      })
-      .catch((err: unknown) => {
-        console.warn('service worker module failed to load', err);
-        resolve(undefined);
-      });
-  });
+    }));
 
   const registered = () =>
-    Promise.race([registration, new Promise<undefined>((r) => setTimeout(() => r(undefined), waitMs))]);
+    Promise.race([register(), new Promise<undefined>((r) => setTimeout(() => r(undefined), waitMs))]);
 
   return {
     async check() {

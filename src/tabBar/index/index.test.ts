@@ -81,7 +81,7 @@ describe('home feed: loading', () => {
         .findAll('[role="tab"]')
         .map((t) => t.text()),
     ).toEqual(['全部', '钱币', '邮票']);
-    expect(h.find('.home__tab--active').text()).toBe('全部');
+    expect(h.find('.tab-strip__tab--active').text()).toBe('全部');
     expect(
       h
         .screen()
@@ -183,7 +183,7 @@ describe('home feed: paging, search and categories', () => {
     h.reply('goods/lists', { never: true });
     await h.tap('钱币');
     expect(lastList()).toMatchObject({ category_id: 3, keyword: '', p: 1 });
-    expect(h.find('.home__tab--active').text()).toBe('钱币');
+    expect(h.find('.tab-strip__tab--active').text()).toBe('钱币');
     expect(cards()).toHaveLength(0);
 
     h.reply('goods/lists', feed);
@@ -243,7 +243,7 @@ describe('home feed: returning and refreshing', () => {
     await h.back();
     expect(lastList()).toMatchObject({ category_id: 3, keyword: '铜', p: 1 });
     expect(names()).toEqual(['商品311', '商品312']);
-    expect(h.find('.home__tab--active').text()).toBe('钱币');
+    expect(h.find('.tab-strip__tab--active').text()).toBe('钱币');
     expect(h.text()).not.toContain('我也是有底线的~');
 
     h.nav.switchTab('tabBar/my/my');

@@ -15,7 +15,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasScreenFile } from '@/App/screens';
+import { hasScreenFile } from '@/App/screenTable';
 import { routes } from '@/App/routes';
 import { captureProcessErrors, runCase } from './runCase';
 import { LEFT_OUT, realReply, SCREENS, type FuzzScreen } from './screens';

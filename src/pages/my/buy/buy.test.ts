@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeReplySource } from '@/platform/fake';
 import { Keys } from '@/session';
-import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
-import { order } from './testing';
+import { fail, mountApp, ok, type Harness } from '@/test/harness';
+import { HOME_REPLIES, order, orderScreen, tapText } from './testing';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -15,9 +15,7 @@ async function open(url = 'pages/my/buy/buy', replies: Record<string, FakeReplyS
     token: 'tok',
     // the home tab under the deep link loads as well
     replies: {
-      'common/ad': ok([]),
-      'goods/category': ok([]),
-      'goods/lists': page([]),
+      ...HOME_REPLIES,
       'user/user_info': ok({}),
       'orderBuyer/lists': lists([order(1)]),
       ...replies,
@@ -27,28 +25,9 @@ async function open(url = 'pages/my/buy/buy', replies: Record<string, FakeReplyS
 
 const statuses = () => h.sent('orderBuyer/lists').map((e) => e.status);
 const items = () => h.screen().findAll('.order-item');
-const activeTab = () => h.find('.buy__tab--active').text();
-const shownPopups = () =>
-  h
-    .screen()
-    .findAll('.van-popup')
-    .filter((p) => p.isVisible());
-
-async function tapTab(text: string): Promise<void> {
-  await h
-    .screen()
-    .findAll('.buy__tab')
-    .find((t) => t.text() === text)!
-    .trigger('click');
-  await h.flush();
-}
-
-async function press(text: string): Promise<void> {
-  const [popup] = shownPopups();
-  const button = popup!.findAll('button').find((b) => b.text() === text);
-  await button!.trigger('click');
-  await h.flush();
-}
+const activeTab = () => h.find('.tab-strip__tab--active').text();
+const { shownPopups, press, steps } = orderScreen(() => h);
+const tapTab = (text: string) => tapText(h, h.screen().findAll('.tab-strip__tab'), text);
 
 async function onTab(index: number, replies: Record<string, FakeReplySource> = {}) {
   await open(`pages/my/buy/buy?tabIndex=${index}`, replies);
@@ -117,12 +96,12 @@ describe('tabs and search', () => {
 
   it('sends the search text without its end blanks, on "搜索" and on the keyboard search key', async () => {
     await open();
-    const input = h.find('input.buy__search-input');
+    const input = h.find('input.search-bar__input');
     expect(input.attributes('placeholder')).toBe('请输入你需要查询的商品');
     expect(input.attributes('maxlength')).toBe('20');
-    await h.type('input.buy__search-input', '  铜镜 ');
+    await h.type('input.search-bar__input', '  铜镜 ');
     await h.tap('搜索');
-    await h.find('form.buy__search').trigger('submit');
+    await h.find('form.search-bar').trigger('submit');
     await h.flush();
     expect(
       h
@@ -130,7 +109,7 @@ describe('tabs and search', () => {
         .slice(1)
         .map((e) => e.keyword),
     ).toEqual(['铜镜', '铜镜']);
-    await h.type('input.buy__search-input', '字'.repeat(21));
+    await h.type('input.search-bar__input', '字'.repeat(21));
     await h.tap('搜索');
     expect(h.sent('orderBuyer/lists').at(-1)!.keyword).toBe('字'.repeat(20));
   });
@@ -340,12 +319,7 @@ describe('after-sales, review and tracking', () => {
     await h.tap('查看物流');
     h.reply('orderBuyer/logistics_info', fail(422, '暂无物流'));
     await h.tap('查看物流');
-    expect(
-      h
-        .screen()
-        .findAll('.logistics__step')
-        .map((s) => s.text()),
-    ).toEqual(['t1已揽收']);
+    expect(steps()).toEqual(['t1已揽收']);
   });
 });
 

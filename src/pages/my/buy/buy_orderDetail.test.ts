@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeReplySource } from '@/platform/fake';
 import { Keys } from '@/session';
-import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
-import { detail, order } from './testing';
+import { fail, mountApp, ok, type Harness } from '@/test/harness';
+import { HOME_REPLIES, detail, order, orderScreen, tracking } from './testing';
 
 let h: Harness;
 afterEach(() => h?.unmount());
 
 const base: Record<string, FakeReplySource> = {
-  'common/ad': ok([]),
-  'goods/category': ok([]),
-  'goods/lists': page([]),
+  ...HOME_REPLIES,
   'user/user_info': ok({}),
   'orderBuyer/lists': ok({ list: [order(1)], total_page: 1 }),
   'orderBuyer/detail': ok(detail(1)),
@@ -27,39 +25,8 @@ async function open(tabIndex: number, replies: Record<string, FakeReplySource> =
   h.toasts.splice(0);
 }
 
-const bar = () => h.screen().find('.order-detail__bar');
-const barButtons = () =>
-  bar().exists()
-    ? bar()
-        .findAll('button')
-        .map((b) => b.text())
-    : null;
+const { shownPopups, press, steps, barButtons, tapBar, countdownText } = orderScreen(() => h);
 const title = () => h.find('.navigation__title').text();
-const countdownText = () => {
-  const el = h.screen().find('.order-countdown');
-  return el.exists() ? el.text() : null;
-};
-const shownPopups = () =>
-  h
-    .screen()
-    .findAll('.van-popup')
-    .filter((p) => p.isVisible());
-
-async function tapBar(text: string): Promise<void> {
-  await bar()
-    .findAll('button')
-    .find((b) => b.text() === text)!
-    .trigger('click');
-  await h.flush();
-}
-
-async function press(text: string): Promise<void> {
-  await shownPopups()[0]!
-    .findAll('button')
-    .find((b) => b.text() === text)!
-    .trigger('click');
-  await h.flush();
-}
 
 describe('the order detail by tab', () => {
   it.each([
@@ -216,24 +183,10 @@ describe('the actions', () => {
   });
 
   it('"查看物流" opens the sheet and shows the steps newest first', async () => {
-    await open(4, {
-      'orderBuyer/logistics_info': ok({
-        ShipperCode: 'SF',
-        LogisticCode: 'SF100',
-        Traces: [
-          { AcceptTime: 't1', AcceptStation: '已揽收' },
-          { AcceptTime: 't2', AcceptStation: '已签收' },
-        ],
-      }),
-    });
+    await open(4, { 'orderBuyer/logistics_info': tracking() });
     await tapBar('查看物流');
     expect(h.sent('orderBuyer/logistics_info')[0]).toMatchObject({ order_number: 'NO1' });
-    expect(
-      h
-        .screen()
-        .findAll('.logistics__step')
-        .map((s) => s.text()),
-    ).toEqual(['t2已签收', 't1已揽收']);
+    expect(steps()).toEqual(['t2已签收', 't1已揽收']);
   });
 
   it('"联系卖家" hands the seller to the chat under "businessFriends"', async () => {

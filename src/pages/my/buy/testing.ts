@@ -1,4 +1,7 @@
-/** Orders as the service sends them, for the tests of the order screens. */
+/** Orders as the service sends them, and what the tests of the order screens read and tap. */
+import type { DOMWrapper } from '@vue/test-utils';
+import type { FakeReplySource } from '@/platform/fake';
+import { ok, page, type Harness } from '@/test/harness';
 
 export const order = (n: number, over: Record<string, unknown> = {}) => ({
   order_number: `NO${n}`,
@@ -38,3 +41,63 @@ export const detail = (n: number, over: Record<string, unknown> = {}) => ({
   user_nickname: '松月斋主人',
   ...over,
 });
+
+/** the home tab under a deep link loads as well: empty replies for its calls */
+export const HOME_REPLIES: Record<string, FakeReplySource> = {
+  'common/ad': ok([]),
+  'goods/category': ok([]),
+  'goods/lists': page([]),
+};
+
+/** a tracking reply with two steps, `t1` (taken in) before `t2` (the given last station) */
+export const tracking = (last = '已签收') =>
+  ok({
+    ShipperCode: 'SF',
+    LogisticCode: 'SF100',
+    Traces: [
+      { AcceptTime: 't1', AcceptStation: '已揽收' },
+      { AcceptTime: 't2', AcceptStation: last },
+    ],
+  });
+
+/** taps the first of the elements whose text is `text` */
+export async function tapText(h: Harness, among: DOMWrapper<Element>[], text: string): Promise<void> {
+  const target = among.find((el) => el.text() === text);
+  if (!target) throw new Error(`no "${text}" among ${among.map((el) => el.text()).join(', ')}`);
+  await target.trigger('click');
+  await h.flush();
+}
+
+/**
+ * What the order screens' tests read and tap: the popups on show, the tracking sheet's steps and
+ * the detail's bottom bar. Takes the harness late, as each test mounts its own.
+ */
+export function orderScreen(harness: () => Harness) {
+  const shownPopups = () =>
+    harness()
+      .screen()
+      .findAll('.van-popup')
+      .filter((p) => p.isVisible());
+  const bar = () => harness().screen().find('.order-detail__bar');
+  const countdown = () => harness().screen().find('.order-countdown');
+  return {
+    shownPopups,
+    /** a button of the popup on top */
+    press: (text: string) => tapText(harness(), shownPopups()[0]?.findAll('button') ?? [], text),
+    steps: () =>
+      harness()
+        .screen()
+        .findAll('.logistics__step')
+        .map((s) => s.text()),
+    bar,
+    /** the bar's buttons, left to right; null where the screen has no bar */
+    barButtons: () =>
+      bar().exists()
+        ? bar()
+            .findAll('button')
+            .map((b) => b.text())
+        : null,
+    tapBar: (text: string) => tapText(harness(), bar().findAll('button'), text),
+    countdownText: () => (countdown().exists() ? countdown().text() : null),
+  };
+}

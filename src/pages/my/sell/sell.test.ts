@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeReplySource } from '@/platform/fake';
-import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
-import { order } from '../buy/testing';
+import { fail, mountApp, ok, type Harness } from '@/test/harness';
+import { HOME_REPLIES, order, orderScreen, tapText, tracking } from '../buy/testing';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -15,9 +15,7 @@ async function open(url = LIST, replies: Record<string, FakeReplySource> = {}) {
     token: 'tok',
     // the home tab under the deep link loads as well
     replies: {
-      'common/ad': ok([]),
-      'goods/category': ok([]),
-      'goods/lists': page([]),
+      ...HOME_REPLIES,
       'orderSeller/lists': lists([order(1)]),
       ...replies,
     },
@@ -30,43 +28,16 @@ const items = () => h.screen().findAll('.order-item');
 const active = () =>
   h
     .screen()
-    .findAll('.sell__tab--active')
+    .findAll('.tab-strip__tab--active')
     .map((t) => t.text());
-const shownPopups = () =>
-  h
-    .screen()
-    .findAll('.van-popup')
-    .filter((p) => p.isVisible());
+const { shownPopups, press, steps } = orderScreen(() => h);
 const buttonsOf = (i = 0) =>
   items()
     [i]!.findAll('button')
     .map((b) => b.text());
 
-async function tapTab(text: string): Promise<void> {
-  await h
-    .screen()
-    .findAll('.sell__tab')
-    .find((t) => t.text() === text)!
-    .trigger('click');
-  await h.flush();
-}
-
-async function tapButton(text: string, i = 0): Promise<void> {
-  await items()
-    [i]!.findAll('button')
-    .find((b) => b.text() === text)!
-    .trigger('click');
-  await h.flush();
-}
-
-async function press(text: string): Promise<void> {
-  const [popup] = shownPopups();
-  await popup!
-    .findAll('button')
-    .find((b) => b.text() === text)!
-    .trigger('click');
-  await h.flush();
-}
+const tapTab = (text: string) => tapText(h, h.screen().findAll('.tab-strip__tab'), text);
+const tapButton = (text: string, i = 0) => tapText(h, items()[i]!.findAll('button'), text);
 
 /** holds the calls of one name until released, to tap again while they are on the wire */
 function hold(name: string): () => Promise<void> {
@@ -186,15 +157,15 @@ describe('tabs, sub-tabs and search', () => {
 
   it('searches on "搜索" only, without the blanks at the ends and at most 20 characters', async () => {
     await open();
-    const input = h.find('input.sell__search-input');
+    const input = h.find('input.search-bar__input');
     expect(input.attributes('placeholder')).toBe('请输入你需要查询的商品');
     expect(input.attributes('maxlength')).toBe('20');
-    await h.type('input.sell__search-input', '  铜镜 ');
+    await h.type('input.search-bar__input', '  铜镜 ');
     await input.trigger('keydown', { key: 'Enter' });
     await h.flush();
     expect(statuses()).toEqual(['unpaid']);
     await h.tap('搜索');
-    await h.type('input.sell__search-input', '字'.repeat(21));
+    await h.type('input.search-bar__input', '字'.repeat(21));
     await tapTab('待发货');
     expect(
       h
@@ -457,24 +428,9 @@ describe('tracking', () => {
     await tapButton('查看物流');
     expect(h.sent('orderSeller/logistics_info')[0]).toMatchObject({ order_number: 'NO1', user_token: 'tok' });
     expect(shownPopups().map((p) => p.find('.logistics__title').text())).toEqual(['物流信息']);
-    h.reply(
-      'orderSeller/logistics_info',
-      ok({
-        ShipperCode: 'SF',
-        LogisticCode: 'SF100',
-        Traces: [
-          { AcceptTime: 't1', AcceptStation: '已揽收' },
-          { AcceptTime: 't2', AcceptStation: '派送中' },
-        ],
-      }),
-    );
+    h.reply('orderSeller/logistics_info', tracking('派送中'));
     await tapButton('查看物流');
-    expect(
-      h
-        .screen()
-        .findAll('.logistics__step')
-        .map((s) => s.text()),
-    ).toEqual(['t2派送中', 't1已揽收']);
+    expect(steps()).toEqual(['t2派送中', 't1已揽收']);
     // a refusal keeps what the sheet held
     h.reply('orderSeller/logistics_info', fail(409, '该订单还没有发货'));
     await tapButton('查看物流');

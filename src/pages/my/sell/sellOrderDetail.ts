@@ -3,7 +3,7 @@
  * follows the tab it was opened from, not the order's own state: the sold tab of the shelf opens it
  * as "待收货" whatever the order has become since.
  */
-import { TAB_SHIPPED, TAB_UNPAID, TAB_PAID } from '@/orders/states';
+import { TAB_SHIPPED, TAB_PAID } from '@/orders/states';
 
 export type SellerDetailAction = 'cancel' | 'ship' | 'editLogistics' | 'logistics';
 
@@ -41,9 +41,6 @@ const NONE: SellerDetailState = { line: '', after: '', actions: null };
 export function sellerDetailStateOf(tabIndex: number): SellerDetailState {
   return STATES[tabIndex] ?? NONE;
 }
-
-/** the logistics card shows on every tab but the unpaid one */
-export const showsLogisticsCard = (tabIndex: number): boolean => tabIndex !== TAB_UNPAID;
 
 /** only a paid order waiting for shipment is scanned */
 export const scansOnTab = (tabIndex: number): boolean => tabIndex === TAB_PAID;

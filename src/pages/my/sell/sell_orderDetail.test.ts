@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReplySource } from '@/platform/fake';
 import { Keys } from '@/session';
-import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
-import { detail as buyerDetail } from '../buy/testing';
+import { fail, mountApp, ok, type Harness } from '@/test/harness';
+import { HOME_REPLIES, detail as buyerDetail, orderScreen, tracking } from '../buy/testing';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -20,9 +20,7 @@ const detail = (n: number, over: Record<string, unknown> = {}) => {
 };
 
 const base: Record<string, FakeReplySource> = {
-  'common/ad': ok([]),
-  'goods/category': ok([]),
-  'goods/lists': page([]),
+  ...HOME_REPLIES,
   'user/user_info': ok({}),
   'orderSeller/lists': ok({ list: [] }),
   'orderSeller/detail': ok(detail(1)),
@@ -35,45 +33,14 @@ async function open(tabIndex: number | string, replies: Record<string, FakeReply
   h.toasts.splice(0);
 }
 
-const bar = () => h.screen().find('.sell-detail__bar');
-const barButtons = () =>
-  bar().exists()
-    ? bar()
-        .findAll('button')
-        .map((b) => b.text())
-    : null;
-const countdownText = () => {
-  const el = h.screen().find('.order-countdown');
-  return el.exists() ? el.text() : null;
-};
+const { shownPopups, press, steps, bar, barButtons, tapBar, countdownText } = orderScreen(() => h);
 const card = () => h.find('.my-order').text();
-const shownPopups = () =>
-  h
-    .screen()
-    .findAll('.van-popup')
-    .filter((p) => p.isVisible());
 const popupTexts = () => shownPopups().map((p) => p.find('.msg-popup__body').text());
-
-async function tapBar(text: string): Promise<void> {
-  await bar()
-    .findAll('button')
-    .find((b) => b.text() === text)!
-    .trigger('click');
-  await h.flush();
-}
 
 const confirmButton = () =>
   shownPopups()[0]!
     .findAll('button')
     .find((b) => b.text() === '确 认')!;
-
-async function press(text: '确 认' | '取 消'): Promise<void> {
-  await shownPopups()[0]!
-    .findAll('button')
-    .find((b) => b.text() === text)!
-    .trigger('click');
-  await h.flush();
-}
 
 async function scan(result?: string): Promise<void> {
   if (result === undefined) h.platform.scanner.queueCancel();
@@ -109,7 +76,7 @@ describe('the seller order detail by tab', () => {
     expect(
       bar()
         .findAll('button')
-        .map((b) => b.classes('sell-detail__button--red')),
+        .map((b) => b.classes('order-detail__button--red')),
     ).toEqual([true, false]);
   });
 
@@ -152,24 +119,10 @@ describe('the seller order detail by tab', () => {
   });
 
   it('"查看物流" opens the sheet with the steps newest first', async () => {
-    await open(3, {
-      'orderSeller/logistics_info': ok({
-        ShipperCode: 'SF',
-        LogisticCode: 'SF100',
-        Traces: [
-          { AcceptTime: 't1', AcceptStation: '已揽收' },
-          { AcceptTime: 't2', AcceptStation: '已签收' },
-        ],
-      }),
-    });
+    await open(3, { 'orderSeller/logistics_info': tracking() });
     await tapBar('查看物流');
     expect(h.sent('orderSeller/logistics_info')[0]).toMatchObject({ order_number: 'NO1' });
-    expect(
-      h
-        .screen()
-        .findAll('.logistics__step')
-        .map((s) => s.text()),
-    ).toEqual(['t2已签收', 't1已揽收']);
+    expect(steps()).toEqual(['t2已签收', 't1已揽收']);
     await h.tap('.logistics__copy');
     expect(h.platform.clipboard.copies).toEqual(['SF100']);
   });

@@ -52,7 +52,7 @@ async function tapIn(selector: string, text: string): Promise<void> {
     .trigger('click');
   await h.flush();
 }
-const tapTab = (text: string) => tapIn('.shelf__tab', text);
+const tapTab = (text: string) => tapIn('.tab-strip__tab', text);
 const tapButton = (text: string) => tapIn('.shelf__item button', text);
 const press = (text: string) => tapIn('.van-popup button', text);
 
@@ -74,7 +74,7 @@ describe('the shelf', () => {
     await open({ 'goods/lists_shelves': lists([item(1, { order_number: '2025' })]) });
     await tapTab(tab);
     expect(asked().at(-1)).toEqual({ status, keyword: '' });
-    expect(h.screen().find('.shelf__tab--active').text()).toBe(tab);
+    expect(h.screen().find('.tab-strip__tab--active').text()).toBe(tab);
     expect(buttonsOf()).toEqual(buttons);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeNewestBackHandler } from '@/App/backStack';
+import { REGIONS } from '@/test/fixtures';
 import { fail, mountApp, ok, type Harness, type HarnessOptions } from '@/test/harness';
 
 let h: Harness;
@@ -12,22 +13,6 @@ const SHOP_INFO = 'pages/my/sell/shopInfo';
 const MY = 'tabBar/my/my';
 const OLD_LOGO = 'https://img.test/logo.png';
 const NEW_LOGO = 'https://img.test/new-logo.png';
-
-const REGIONS = [
-  {
-    id: 31,
-    name: '上海市',
-    city: [{ id: 3101, name: '上海市', area: [{ id: 310115, name: '浦东新区' }] }],
-  },
-  {
-    id: 44,
-    name: '广东省',
-    city: [
-      { id: 4401, name: '广州市', area: [{ id: 440103, name: '荔湾区' }] },
-      { id: 4403, name: '深圳市', area: [{ id: 440305, name: '南山区' }] },
-    ],
-  },
-];
 
 const INTRO = '专注古钱与瓷器二十年，只卖真品，假一赔十，欢迎各位藏友光临小店';
 
@@ -96,7 +81,7 @@ async function typeInPopup(opener: string, field: string, value: string) {
   await input.setValue(value);
   await h.flush();
   const popup = h.wrapper.findAll('.van-popup').find((p) => p.find(field).exists())!;
-  await popup.find('.shop-popup__ok').trigger('click');
+  await popup.find('.text-popup__ok').trigger('click');
   await h.flush();
 }
 const rename = (name: string) => typeInPopup('.shop-info__name', '.shop-popup__name', name);

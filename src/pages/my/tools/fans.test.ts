@@ -54,7 +54,7 @@ const popups = () =>
     .filter((p) => p.isVisible());
 const popupText = () => popups().map((p) => p.find('.msg-popup__body').text());
 const confirmOpen = () => popups()[0]!.find('.msg-popup__button:last-child').trigger('click');
-const tabTo = (text: '关注' | '粉丝') => h.tap(`.fans__tab:nth-child(${text === '关注' ? 1 : 2})`);
+const tabTo = (text: '关注' | '粉丝') => h.tap(`.tab-strip__tab:nth-child(${text === '关注' ? 1 : 2})`);
 
 describe('the fans tool', () => {
   it('fetches both lists on every show and heads each tab with its count', async () => {
@@ -66,7 +66,7 @@ describe('the fans tool', () => {
     expect(heading()).toBe('我的关注(12)');
     await tabTo('粉丝');
     expect(heading()).toBe('我的粉丝(7)');
-    expect(h.find('.fans__tab--active').text()).toBe('粉丝');
+    expect(h.find('.tab-strip__tab--active').text()).toBe('粉丝');
 
     await h.tap('.fans__row');
     expect(h.topRoute()).toBe('pages/my/tools/fans');

@@ -1,20 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, mountApp, ok, type Harness } from '@/test/harness';
+import { WX_PAY_PARAMS } from '@/test/fixtures';
 
 let h: Harness;
 afterEach(() => h?.unmount());
 
-const PARAMS = {
-  appid: 'wx1234',
-  noncestr: 'n0nce',
-  package: 'Sign=WXPay',
-  partnerid: '1900000109',
-  prepayid: 'wx20240305070809',
-  timestamp: '1709593689',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
-
-async function openTopUp(reply: unknown = ok(PARAMS)) {
+async function openTopUp(reply: unknown = ok(WX_PAY_PARAMS)) {
   h = await mountApp({
     url: 'pages/my/wallet/balanceTopUp',
     token: 'tok',
@@ -48,7 +39,7 @@ describe('the top-up screen', () => {
         client_type: 'android',
       }),
     ]);
-    expect(h.platform.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PARAMS }]);
+    expect(h.platform.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: WX_PAY_PARAMS }]);
     expect(h.topRoute()).toBe('pages/my/wallet/balanceTopUp');
   });
 

@@ -1,18 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, mountApp, ok, type Harness } from '@/test/harness';
+import { WX_PAY_PARAMS } from '@/test/fixtures';
 
 let h: Harness;
 afterEach(() => h?.unmount());
-
-const PAY = {
-  appid: 'wx1234',
-  noncestr: 'n0nce',
-  package: 'Sign=WXPay',
-  partnerid: '1900000109',
-  prepayid: 'wx20240305070809',
-  timestamp: '1709593689',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
 
 async function openDeposit(usableAmount?: string, pay: unknown = undefined) {
   h = await mountApp({
@@ -24,7 +15,7 @@ async function openDeposit(usableAmount?: string, pay: unknown = undefined) {
     replies: {
       'margin/pay': (pay ??
         ((body: Record<string, unknown>) =>
-          body.channel === 'wxpay' ? ok(PAY) : ok('', '缴纳成功'))) as never,
+          body.channel === 'wxpay' ? ok(WX_PAY_PARAMS) : ok('', '缴纳成功'))) as never,
     },
   });
 }
@@ -51,7 +42,7 @@ describe('the deposit payment', () => {
         .findAll('.deposit__chip')
         .map((c) => c.text()),
     ).toEqual(['￥100', '￥300', '￥500', '￥1000', '￥2000', '￥3000']);
-    expect(h.find('.deposit__button').classes()).toContain('deposit__button--grey');
+    expect(h.find('.deposit__button').classes()).toContain('green-button--muted');
     await tapChip(100);
     await tapChip(300);
     expect(
@@ -63,7 +54,7 @@ describe('the deposit payment', () => {
     await tapChip(300);
     expect(h.screen().findAll('.deposit__chip--on')).toHaveLength(0);
     expect(amountText()).toBe('￥300');
-    expect(h.find('.deposit__button').classes()).not.toContain('deposit__button--grey');
+    expect(h.find('.deposit__button').classes()).not.toContain('green-button--muted');
     await payNow();
     expect(h.sent('margin/pay')).toEqual([
       expect.objectContaining({ amount: '300', channel: 'balance', client_type: 'wxmp' }),
@@ -127,7 +118,7 @@ describe('the deposit payment', () => {
     expect(h.sent('margin/pay')).toEqual([
       expect.objectContaining({ amount: '1000', channel: 'wxpay', client_type: 'android' }),
     ]);
-    expect(h.platform.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY }]);
+    expect(h.platform.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: WX_PAY_PARAMS }]);
     expect(h.topRoute()).toBe('pages/my/wallet/deposit');
   });
 
