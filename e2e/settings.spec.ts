@@ -72,15 +72,22 @@ interface HeardFrame {
   text: string;
 }
 
-/** every frame the page's chat sockets receive, with when it came, and the sockets themselves */
-function listen(page: Page): { frames: HeardFrame[]; sockets: WebSocket[] } {
+/**
+ * every frame the page's chat sockets receive, with when it came, the sockets themselves, and
+ * whether the page has linked a socket to its user yet (its 'ui' frame)
+ */
+function listen(page: Page): { frames: HeardFrame[]; sockets: WebSocket[]; linked: () => boolean } {
   const frames: HeardFrame[] = [];
   const sockets: WebSocket[] = [];
+  let linked = false;
   page.on('websocket', (ws) => {
     sockets.push(ws);
     ws.on('framereceived', ({ payload }) => frames.push({ at: Date.now(), text: String(payload) }));
+    ws.on('framesent', ({ payload }) => {
+      if (String(payload).includes('"t":"ui"')) linked = true;
+    });
   });
-  return { frames, sockets };
+  return { frames, sockets, linked: () => linked };
 }
 
 test("after a sign-out every key is gone and the other user's messages no longer reach the phone", async ({
@@ -104,7 +111,9 @@ test("after a sign-out every key is gone and the other user's messages no longer
   await tab(buyer, '消息').click();
   await expect(sessionRow(buyer, SELLER_NAME)).toBeVisible();
 
-  // the two chat: the seller's message reaches the buyer's tab
+  // the two chat: the seller's message reaches the buyer's tab (once the buyer's socket is linked;
+  // the app links it a moment after start)
+  await expect.poll(heard.linked).toBe(true);
   await tab(seller, '消息').click();
   await sessionRow(seller, BUYER_NAME).click();
   await say(seller, '藏品今天发出');

@@ -80,7 +80,9 @@ test('(d) the ledger filtered by 支出 and today is exported as a CSV file of t
     start_time: today(),
     end_time: today(),
   });
-  expect(expected.list).toHaveLength(2);
+  // earlier roads may have paid from the same balance today: these two at least, and the file
+  // must hold exactly what the service lists
+  expect(expected.list.length).toBeGreaterThanOrEqual(2);
 
   const scripts: string[] = [];
   page.on('request', (req) => {
