@@ -64,3 +64,46 @@ describe('POST /__sandbox/chat/fill', () => {
     await plain.close();
   });
 });
+
+describe('POST /__sandbox/goods/fill', () => {
+  type Page = { list: { id: number; cover: string; shop_name: string }[]; total_page: number };
+  const feed = async (p: number) => (await s.call('goods/lists', { p })).data as Page;
+
+  it('puts the goods on sale in the owner\u2019s shop, behind every demo item of the feed', async () => {
+    const before = await feed(1);
+    const res = await s.fastify.inject({
+      method: 'POST',
+      url: '/__sandbox/goods/fill',
+      payload: { mobile: DEMO_SELLER_MOBILE, count: 300 },
+    });
+    expect(res.statusCode).toBe(200);
+    const fill = res.json<{ count: number; first_id: number; last_id: number; on_sale: number }>();
+    expect(fill.count).toBe(300);
+    expect(Math.ceil((fill.on_sale - 300) / 10)).toBe(before.total_page);
+
+    const first = await feed(1);
+    expect(first.list.map((g) => g.id)).toEqual(before.list.map((g) => g.id));
+    expect(first.total_page).toBe(Math.ceil(fill.on_sale / 10));
+    const last = await feed(first.total_page);
+    expect(last.list.at(-1)?.id).toBe(fill.last_id);
+    // each with a picture of its own that the sandbox serves
+    const cover = last.list.at(-1)!.cover;
+    expect(new Set(last.list.map((g) => g.cover)).size).toBe(last.list.length);
+    const picture = await s.fastify.inject({ method: 'GET', url: new URL(cover).pathname });
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([
+      200,
+      expect.stringContaining('svg'),
+    ]);
+  });
+
+  it.each([
+    [{ mobile: '13999999999', count: 1 }, 404],
+    [{ mobile: DEMO_BUYER_MOBILE, count: 1 }, 404],
+    [{ mobile: DEMO_SELLER_MOBILE, count: 0 }, 422],
+    [{ mobile: DEMO_SELLER_MOBILE, count: 5_001 }, 422],
+    [{ mobile: DEMO_SELLER_MOBILE, count: '10' }, 422],
+  ])('refuses %j with %i', async (payload, status) => {
+    const res = await s.fastify.inject({ method: 'POST', url: '/__sandbox/goods/fill', payload });
+    expect(res.statusCode).toBe(status);
+  });
+});

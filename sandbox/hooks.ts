@@ -1,16 +1,20 @@
 /**
  * Routes for the end-to-end tests only (SANDBOX_TEST_HOOKS=1): the last SMS code of a mobile and
  * tokens for demo accounts, so a test needs neither the console nor the SMS limits; a passed
- * certification for an account a test made and lets buy; and long chat conversations written in
- * one go for performance tests.
+ * certification for an account a test made and lets buy; and long chat conversations, long
+ * ledgers and many goods written in one go for performance tests.
  */
 import type { FastifyInstance } from 'fastify';
 import { fillConversation, isChatUser } from './chat';
 import type { Sandbox } from './context';
+import { fillGoods } from './fillGoods';
 import { passCertification } from './modules/realname';
+import { fillLedger } from './modules/wallet';
 import { issueToken } from './tokens';
 
 const MAX_FILL = 20_000;
+const MAX_LEDGER_FILL = 20_000;
+const MAX_GOODS_FILL = 5_000;
 
 export function testHookRoutes(fastify: FastifyInstance, app: Sandbox): void {
   fastify.get<{ Params: { mobile: string } }>('/__sandbox/sms/:mobile', async (req, reply) => {
@@ -47,6 +51,39 @@ export function testHookRoutes(fastify: FastifyInstance, app: Sandbox): void {
     passCertification(app, user.id);
     return { mobile, realname_auth_status: '2' };
   });
+
+  fastify.post<{ Body: { mobile?: unknown; count?: unknown } }>(
+    '/__sandbox/ledger/fill',
+    async (req, reply) => {
+      const mobile = typeof req.body?.mobile === 'string' ? req.body.mobile : '';
+      const user = app.store
+        .stmt<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
+        .get(mobile);
+      if (!user) return reply.code(404).send({ error: 'no account with this mobile' });
+      const count = req.body?.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_LEDGER_FILL)
+        return reply.code(422).send({ error: `count must be a whole number from 1 to ${MAX_LEDGER_FILL}` });
+      return fillLedger(app, user.id, count);
+    },
+  );
+
+  // goods on sale in the shop of the given owner, after every demo item in the feed
+  fastify.post<{ Body: { mobile?: unknown; count?: unknown } }>(
+    '/__sandbox/goods/fill',
+    async (req, reply) => {
+      const mobile = typeof req.body?.mobile === 'string' ? req.body.mobile : '';
+      const shop = app.store
+        .stmt<[string], { id: number }>(
+          'SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?',
+        )
+        .get(mobile);
+      if (!shop) return reply.code(404).send({ error: 'no shop owned by this mobile' });
+      const count = req.body?.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_GOODS_FILL)
+        return reply.code(422).send({ error: `count must be a whole number from 1 to ${MAX_GOODS_FILL}` });
+      return fillGoods(app, shop.id, count);
+    },
+  );
 
   fastify.post<{ Body: { from?: unknown; to?: unknown; count?: unknown; unread?: unknown } }>(
     '/__sandbox/chat/fill',

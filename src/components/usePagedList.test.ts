@@ -76,6 +76,20 @@ describe('usePagedList', () => {
     expect(pl.page.value).toBe(3);
   });
 
+  it('pushes later pages onto the shown array; page 1 of a reload starts a new one', async () => {
+    const { load } = scripted({ 1: { list: [1, 2], total_page: 3 }, 2: { list: [3, 4], total_page: 3 } });
+    const pl = usePagedList({ load, autoHooks: false });
+    await pl.upCallback();
+    const shown = pl.list.value;
+    pl.reachBottom();
+    await flush();
+    expect(pl.list.value).toBe(shown);
+    expect(shown).toEqual([1, 2, 3, 4]);
+    await pl.reload();
+    expect(pl.list.value).not.toBe(shown);
+    expect(pl.list.value).toEqual([1, 2]);
+  });
+
   it('stops the refresh indicator 1000 ms after the pull even when the loader never answers', () => {
     vi.useFakeTimers();
     const pl = usePagedList({ load: () => new Promise<Reply>(() => {}), autoHooks: false });

@@ -79,7 +79,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return;
     }
     if (Number(reply.total_page) === asked) isNone.value = '0';
-    list.value = asked === 1 ? [...entries] : [...list.value, ...entries];
+    // A later page is pushed onto the array that is shown rather than copied into a new one: the
+    // screen holding the list is not rendered again, and a list that renders its rows once each
+    // (the goods grid) renders only the new ones, where a copy would be compared from the top.
+    if (asked === 1) list.value = [...entries];
+    else list.value.push(...entries);
     total_page.value = Number(reply.total_page);
   }
 

@@ -46,4 +46,23 @@ describe('commodityCard', () => {
     expect(w.find('.commodity-card__name').text()).toBe('<b>铜</b>');
     expect(w.find('b').exists()).toBe(false);
   });
+
+  it.each([
+    [9, [5]],
+    [10, [5]],
+    [11, [5, 1]],
+    [25, [5, 5, 3]],
+  ])('%i entries: every card in list order, in groups of ten with their rows %j', async (n, rows) => {
+    const list = Array.from({ length: n }, (_, i) => entry(i + 1));
+    const w = mount(commodityCard, { props: { prodList: list } });
+    const groups = w.findAll('.commodity-card__group');
+    expect(groups.map((g) => (g.element as HTMLElement).style.getPropertyValue('--rows'))).toEqual(
+      rows.map(String),
+    );
+    const names = () => w.findAll('.commodity-card__name').map((c) => c.text());
+    expect(names()).toEqual(list.map((e) => e.name));
+    // a page pushed on lands after them, and a replaced entry shows anew
+    await w.setProps({ prodList: [entry(1, { name: '换了' }), ...list.slice(1), entry(99)] });
+    expect(names()).toEqual(['换了', ...list.slice(1).map((e) => e.name), '商品99']);
+  });
 });

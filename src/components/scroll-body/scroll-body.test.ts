@@ -4,6 +4,10 @@ import { nextTick } from 'vue';
 import scrollBody from './scroll-body.vue';
 import { widgetApp } from '../testing';
 
+/** past the next frame and the task after it, where the frame reads its layout */
+const afterPaint = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0)));
+
 function frame(props: Record<string, unknown>, options: Parameters<typeof widgetApp>[0] = {}) {
   const { global } = widgetApp(options);
   return mount(scrollBody, { props, global, slots: { default: '<ul class="rows"><li>a</li></ul>' } });
@@ -34,12 +38,27 @@ describe('scrollBody', () => {
   it('an empty frame reaches down to 98 % of the screen below its own top', async () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 100 } as DOMRect);
     const w = frame({ isNone: '1' }, { system: { screenHeight: 800 } });
-    await nextTick();
+    await afterPaint();
     expect(w.find('.scroll-body').attributes('style')).toContain('min-height: 684px');
     vi.restoreAllMocks();
     // Only the empty state stretches the frame.
     await w.setProps({ isNone: '' });
     expect(w.find('.scroll-body').attributes('style')).toBeUndefined();
+  });
+
+  it('reads no layout while it mounts, and none at all for a list that is not empty', async () => {
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const w = frame({ isNone: '' });
+    await nextTick();
+    await w.setProps({ isNone: '0' });
+    await afterPaint();
+    expect(read).not.toHaveBeenCalled();
+    // an emptied list measures once it is painted, not before
+    await w.setProps({ isNone: '1' });
+    expect(read).not.toHaveBeenCalled();
+    await afterPaint();
+    expect(read).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 
   it('adds the bottom safe-area spacer only when asked', () => {

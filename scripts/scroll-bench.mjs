@@ -1,0 +1,296 @@
+// Scrolls a long list the way a thumb does (touch flicks through the DevTools protocol) at
+// 4× CPU throttling and reports what the user feels: the deltas between animation frames
+// (requestAnimationFrame) and the long tasks of the main thread, from the first gesture until the
+// list's end is on screen.
+//
+// Usage: npm run bench:scroll -- [options]
+//   --route R       the screen, as in the address after #/ (tabBar/index/index)
+//   --fill WHAT:N   data written before the page opens through the sandbox's test hooks:
+//                   goods:N   the home feed holds N goods on sale (goods:500, the default)
+//                   shop:N    N more goods in the shop of --seller (a seller's shelf)
+//                   ledger:N  N ledger entries of the signed-in account
+//                   none
+//   --tap TEXT      after the route opens, tap the element with this text on the screen on top and
+//                   wait for the next screen; repeat it to walk on (for screens a link may not
+//                   open, e.g. --route tabBar/my/my --tap 我的钱包 --tap 钱包明细)
+//   --item SEL      what one row of the list is (.commodity-card__item)
+//   --end SEL       what shows once the list's end is on screen (.scroll-body__end)
+//   --count N       rows to reach before stopping (the N of --fill)
+//   --mobile M      the demo account signed in (13800000001); --signed-out for none
+//   --seller M      the owner of the shop that --fill goods/shop fills (13800000002)
+//   --cpu N         CPU slowdown (4)
+//   --photos        the goods pictures arrive as a raster photo instead of the sandbox's drawings:
+//                   the drawn SVG pictures are laid out and painted on the main thread, where a
+//                   shop's photos decode off it, so this tells the list's own cost apart
+//   --dir D         the build served; repeat it to measure builds beside each other (dist)
+//   --build         build the sources into the (first) --dir first
+//   --runs N        runs per build, alternating between builds (1)
+//   --port P        the sandbox's port (a free one)
+//   --out F         the JSON report (reports/scroll-<route>.json)
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import {
+  buildsToMeasure,
+  evaluate,
+  ms,
+  openPhone,
+  options,
+  percentile,
+  startSandbox,
+  TOP,
+  writeReport,
+} from './perf-support.mjs';
+
+const opt = options();
+const route = opt.get('route', 'tabBar/index/index').replace(/^#?\/?/, '');
+const [fillKind, fillCount] = opt.get('fill', 'goods:500').split(':');
+const fillN = Number(fillCount) || 0;
+const item = opt.get('item', '.commodity-card__item');
+const endMark = opt.get('end', '.scroll-body__end');
+const taps = opt.all('tap', []);
+const target = Number(opt.get('count', '')) || fillN || 200;
+const mobile = opt.has('signed-out') ? '' : opt.get('mobile', '13800000001');
+const seller = opt.get('seller', '13800000002');
+const cpu = Number(opt.get('cpu', '4'));
+const photos = opt.has('photos');
+/** the demo goods' drawn pictures and the filled goods' (g12-1.svg, fill-g300.svg) */
+const GOODS_PICTURE = /\/uploads\/seed\/(fill-)?g\d+(-\d+)?\.svg$/;
+const dirs = buildsToMeasure(opt);
+const runs = Number(opt.get('runs', '1'));
+const port = Number(opt.get('port', process.env.SCROLL_BENCH_PORT ?? '')) || undefined;
+const out = opt.get('out', `reports/scroll-${route.replace(/[^\w]+/g, '-')}.json`);
+
+/** frames slower than this are visible stutter */
+const JANK_MS = 50;
+/** stop after this many gestures that brought no new rows and no end */
+const STALL_GESTURES = 8;
+const MAX_GESTURES = 600;
+/** how long a flick glides before the next one */
+const GLIDE_MS = 400;
+
+/**
+ * One flick of a thumb up the screen: touch events 60 times a second through the browser's input
+ * pipeline (so touch listeners of the page are in the way as on a phone), then the fling's glide.
+ */
+async function swipe(cdp, viewport) {
+  const x = Math.round(viewport.width / 2);
+  const from = Math.round(viewport.height * 0.75);
+  const distance = Math.round(viewport.height * 0.5);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  const start = performance.now();
+  for (let i = 1; i <= steps; i++) {
+    const due = start + i * 16;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const y = Math.round(from - (distance * i) / steps);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await new Promise((r) => setTimeout(r, GLIDE_MS));
+}
+
+/** taps the innermost element showing exactly `text` on the top screen, then waits for another screen */
+async function tapText(cdp, text) {
+  const routeNow = () => evaluate(cdp, `document.querySelector(${JSON.stringify(TOP)})?.dataset.route ?? ''`);
+  const before = await routeNow();
+  let at = null;
+  for (let waited = 0; !at; waited += 100) {
+    at = await evaluate(
+      cdp,
+      `(() => {
+        const all = [...document.querySelectorAll(${JSON.stringify(`${TOP} *`)})];
+        const el = all.reverse().find((e) => e.textContent.trim() === ${JSON.stringify(text)});
+        if (!el) return null;
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      })()`,
+    );
+    if (!at && waited > 30_000) throw new Error(`nothing shows "${text}" on ${before}`);
+    if (!at) await new Promise((r) => setTimeout(r, 100));
+  }
+  for (const type of ['mousePressed', 'mouseReleased'])
+    await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  for (let waited = 0; (await routeNow()) === before; waited += 100) {
+    if (waited > 30_000) throw new Error(`tapping "${text}" on ${before} opened no other screen`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function fill(sandbox) {
+  if (fillKind === 'none' || !fillN) return '';
+  if (fillKind === 'goods') {
+    // one first, to learn how many the feed holds already
+    const { on_sale } = await sandbox.post('/__sandbox/goods/fill', { mobile: seller, count: 1 });
+    const more = fillN - on_sale;
+    const last =
+      more > 0 ? await sandbox.post('/__sandbox/goods/fill', { mobile: seller, count: more }) : null;
+    return `${last?.on_sale ?? on_sale} goods on sale`;
+  }
+  if (fillKind === 'shop') {
+    const r = await sandbox.post('/__sandbox/goods/fill', { mobile: seller, count: fillN });
+    return `${r.count} goods added to the shop of ${seller}`;
+  }
+  if (fillKind === 'ledger') {
+    const r = await sandbox.post('/__sandbox/ledger/fill', { mobile, count: fillN });
+    return `${r.count} ledger entries for ${mobile}`;
+  }
+  throw new Error(`--fill ${fillKind}: goods, shop, ledger or none`);
+}
+
+/** the slow frames' time by what took it, and the worst ones as they were */
+function summarise(slow) {
+  const byScript = new Map();
+  let render = 0;
+  let layout = 0;
+  for (const f of slow) {
+    render += f.renderMs;
+    layout += f.styleAndLayoutMs;
+    for (const x of f.scripts) byScript.set(x.invoker, (byScript.get(x.invoker) ?? 0) + x.ms);
+  }
+  return {
+    count: slow.length,
+    renderMs: render,
+    styleAndLayoutMs: layout,
+    scriptMs: Object.fromEntries([...byScript].sort((a, b) => b[1] - a[1]).slice(0, 10)),
+    worst: [...slow].sort((a, b) => b.duration - a.duration).slice(0, 5),
+  };
+}
+
+async function measure(dir) {
+  const sandbox = await startSandbox({ dir, port });
+  const { browser, page, cdp } = await openPhone(sandbox, { mobile });
+  try {
+    const filled = await fill(sandbox);
+    // The recorder is there from the document's start; the figures count from the first gesture.
+    await page.addInitScript((jankMs) => {
+      const rec = { on: false, frames: [], long: [], last: 0 };
+      window.__scrollBench = rec;
+      const tick = (t) => {
+        if (rec.on && rec.last) rec.frames.push(t - rec.last);
+        rec.last = t;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new PerformanceObserver((list) => {
+        if (!rec.on) return;
+        for (const e of list.getEntries()) rec.long.push({ at: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask' });
+      // what a slow frame was spent on: scripts (by their invoker) and style, layout and paint
+      rec.slow = [];
+      try {
+        new PerformanceObserver((list) => {
+          if (!rec.on) return;
+          for (const e of list.getEntries()) {
+            if (e.duration <= jankMs) continue;
+            const end = e.startTime + e.duration;
+            rec.slow.push({
+              at: Math.round(e.startTime),
+              duration: Math.round(e.duration),
+              blocking: Math.round(e.blockingDuration),
+              scripts: e.scripts.map((x) => ({
+                invoker: x.invoker,
+                ms: Math.round(x.duration),
+                layoutMs: Math.round(x.forcedStyleAndLayoutDuration),
+              })),
+              renderMs: Math.round(e.renderStart ? end - e.renderStart : 0),
+              styleAndLayoutMs: Math.round(e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0),
+            });
+          }
+        }).observe({ type: 'long-animation-frame' });
+      } catch {
+        // a browser without long-animation-frame entries: the frame deltas still tell
+      }
+      rec.jankMs = jankMs;
+    }, JANK_MS);
+    if (photos) {
+      const photo = readFileSync('public/static/app/icon-512.png');
+      await page.route(GOODS_PICTURE, (r) => r.fulfill({ body: photo, contentType: 'image/png' }));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(`${sandbox.base}#/${route}`);
+    // Plain expressions through the protocol: Playwright's locators would run their own injected
+    // script in the page, on the same throttled main thread, in the middle of the figures.
+    const rowsNow = () =>
+      evaluate(cdp, `document.querySelectorAll(${JSON.stringify(`${TOP} ${item}`)}).length`);
+    const endShown = () =>
+      evaluate(
+        cdp,
+        `(() => { const end = document.querySelector(${JSON.stringify(`${TOP} ${endMark}`)});
+          if (!end) return false; const r = end.getBoundingClientRect();
+          return r.height > 0 && r.top < innerHeight && r.bottom > 0; })()`,
+      );
+    for (const text of taps) await tapText(cdp, text);
+    for (let waited = 0; (await rowsNow()) === 0; waited += 100) {
+      if (waited > 60_000) throw new Error(`no ${item} on ${route}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+
+    const viewport = page.viewportSize();
+    const started = Date.now();
+    await evaluate(cdp, 'window.__scrollBench.on = true; window.__scrollBench.last = 0;');
+    let rows = 0;
+    let stalls = 0;
+    let gestures = 0;
+    let end = false;
+    while (gestures < MAX_GESTURES && stalls < STALL_GESTURES) {
+      await swipe(cdp, viewport);
+      gestures++;
+      const now = await rowsNow();
+      end = await endShown();
+      if (now >= target && end) break;
+      stalls = now > rows ? 0 : stalls + 1;
+      rows = now;
+    }
+    rows = await rowsNow();
+    const rec = await evaluate(
+      cdp,
+      '(() => { const r = window.__scrollBench; r.on = false; return { frames: r.frames, long: r.long, slow: r.slow }; })()',
+    );
+    const seconds = (Date.now() - started) / 1000;
+    const sorted = [...rec.frames].sort((a, b) => a - b);
+    const longMs = rec.long.map((t) => t.duration);
+    return {
+      dir,
+      route,
+      filled,
+      rows,
+      reachedEnd: end,
+      gestures,
+      seconds: Number(seconds.toFixed(1)),
+      frames: rec.frames.length,
+      framesOver50: rec.frames.filter((d) => d > JANK_MS).length,
+      worstFrame: Math.round(sorted.at(-1) ?? 0),
+      p50: Math.round(percentile(sorted, 50)),
+      p95: Math.round(percentile(sorted, 95)),
+      p99: Math.round(percentile(sorted, 99)),
+      longTasks: longMs.length,
+      longTaskMs: Math.round(longMs.reduce((a, b) => a + b, 0)),
+      worstLongTask: Math.round(Math.max(0, ...longMs)),
+      blockingMs: Math.round(longMs.reduce((a, b) => a + Math.max(0, b - 50), 0)),
+      slowFrames: summarise(rec.slow),
+    };
+  } finally {
+    await browser.close();
+    await sandbox.stop();
+  }
+}
+
+const results = [];
+for (let run = 0; run < runs; run++) {
+  for (const dir of dirs) {
+    const r = await measure(dir);
+    results.push({ run: run + 1, ...r });
+    console.log(
+      `${basename(dir)} #${run + 1} ${route}${photos ? ' (photos)' : ''}: ${r.rows} rows${r.reachedEnd ? ' (end reached)' : ' (END NOT REACHED)'}` +
+        ` in ${r.gestures} gestures, ${r.seconds} s; frames ${r.frames}, over 50 ms ${r.framesOver50},` +
+        ` worst ${ms(r.worstFrame)}, p50/p95/p99 ${r.p50}/${r.p95}/${r.p99} ms;` +
+        ` long tasks ${r.longTasks} (${ms(r.longTaskMs)}, worst ${ms(r.worstLongTask)}, blocking ${ms(r.blockingMs)})`,
+    );
+  }
+}
+writeReport(out, { cpu, photos, route, fill: `${fillKind}:${fillN}`, item, target, results });
+const failed = results.some((r) => r.framesOver50 > 0 || !r.reachedEnd);
+if (dirs.length === 1 && failed) process.exitCode = 1;
