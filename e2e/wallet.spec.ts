@@ -104,7 +104,7 @@ test('(d) the ledger filtered by 支出 and today is exported as a CSV file of t
   await expect(top(page).locator('.ledger__date--start')).toHaveValue(today());
   await top(page).locator('.ledger__date--end').fill(today());
   await top(page).getByText('筛选', { exact: true }).click();
-  await expect(top(page).locator('.ledger__row')).toHaveCount(2);
+  await expect(top(page).locator('.ledger__row')).toHaveCount(expected.list.length);
   await expect(top(page).locator('.ledger__amount')).toHaveText(
     expected.list.map((r) => `-${r.amount_balance}`),
   );
