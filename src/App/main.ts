@@ -6,8 +6,8 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import '@/styles/theme.css';
-// The icon's and the popup's styles are in the shell's already (the toast brings them); their
-// modules belong to the entry too, or every screen with an icon loads an empty chunk for them.
+// The icon's and the popup's style modules belong to the entry, or every screen with an icon or a
+// popup loads an empty chunk for them.
 import 'vant/es/icon/style/index';
 import 'vant/es/popup/style/index';
 import { readClientConfig } from './config';

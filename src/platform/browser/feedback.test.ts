@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
-import { createFeedbackService } from './feedback';
+import { createFeedbackService, toastCode, type ToastModule } from './feedback';
+import { onFirstUse } from './onFirstUse';
+import * as toastModule from './toast';
 // Loaded up front so that the on-demand load inside a test is quick.
 import './dialog';
 
@@ -21,7 +23,30 @@ const button = (text: string) =>
     b.textContent?.includes(text),
   );
 
+/** toast code that arrives (or fails to) when the test says so, its calls recorded */
+function toastCodeOnCue() {
+  const calls: string[] = [];
+  const spied: ToastModule = {
+    showToast: (o) => (calls.push(`toast ${(o as { message: string }).message}`), toastModule.showToast(o)),
+    showLoadingToast: (o) => (
+      calls.push(`loading ${(o as { message: string }).message}`),
+      toastModule.showLoadingToast(o)
+    ),
+    closeToast: (all) => (calls.push('close'), toastModule.closeToast(all)),
+  };
+  let cue: { arrive(): void; fail(): void } | undefined;
+  const code = onFirstUse<ToastModule>(
+    () =>
+      new Promise(
+        (resolve, reject) =>
+          (cue = { arrive: () => resolve(spied), fail: () => reject(new Error('offline')) }),
+      ),
+  );
+  return { code, calls, arrive: () => cue?.arrive(), fail: () => cue?.fail() };
+}
+
 describe('browser feedback', () => {
+  beforeAll(() => toastCode.load());
   afterEach(() => {
     closeToast();
     closeDialog();
@@ -86,5 +111,64 @@ describe('browser feedback', () => {
     const answer = createFeedbackService().confirm({ content: '确定？' });
     window.dispatchEvent(new PopStateEvent('popstate'));
     await expect(answer).resolves.toBe(false);
+  });
+
+  it.each([
+    { asked: ['loading 上传中'], shown: ['上传中'], calls: ['loading 上传中'] },
+    { asked: ['loading 上传中', 'hide'], shown: [], calls: ['loading 上传中', 'close'] },
+    {
+      asked: ['loading 数据加载中', 'toast 余额不足', 'hide'],
+      shown: ['余额不足'],
+      calls: ['loading 数据加载中', 'toast 余额不足'],
+    },
+    { asked: ['toast 第一条', 'toast 第二条'], shown: ['第二条'], calls: ['toast 第一条', 'toast 第二条'] },
+  ])(
+    'runs what was asked before the toast code arrived, in order: $asked',
+    async ({ asked, shown, calls }) => {
+      const cue = toastCodeOnCue();
+      const feedback = createFeedbackService(cue.code);
+      for (const step of asked) {
+        const [what, text = ''] = step.split(' ');
+        if (what === 'loading') feedback.showLoading(text);
+        else if (what === 'toast') feedback.toast(text);
+        else feedback.hideLoading();
+      }
+      await settle();
+      expect(toastText()).toEqual([]);
+      cue.arrive();
+      await settle();
+      expect(cue.calls).toEqual(calls);
+      expect(toastText()).toEqual(shown);
+    },
+  );
+
+  it('hides a loading that was shown before the code arrived, and shows the next at once', async () => {
+    const cue = toastCodeOnCue();
+    const feedback = createFeedbackService(cue.code);
+    feedback.showLoading('提交中');
+    cue.arrive();
+    await settle();
+    expect(toastText()).toEqual(['提交中']);
+    feedback.hideLoading();
+    await settle();
+    expect(toastText()).toEqual([]);
+    feedback.toast('已提交');
+    expect(cue.calls.at(-1)).toBe('toast 已提交');
+  });
+
+  it('keeps a toast whose code failed to arrive and shows it with the next one', async () => {
+    const cue = toastCodeOnCue();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const feedback = createFeedbackService(cue.code);
+    feedback.toast('网络错误');
+    cue.fail();
+    await settle();
+    expect(warn).toHaveBeenCalledWith('the toast failed to load', expect.any(Error));
+    feedback.toast('请稍后再试');
+    cue.arrive();
+    await settle();
+    expect(cue.calls).toEqual(['toast 网络错误', 'toast 请稍后再试']);
+    expect(toastText()).toEqual(['请稍后再试']);
+    warn.mockRestore();
   });
 });
