@@ -60,11 +60,11 @@ const pageNames = opts.pages
   .map((p) => p.trim())
   .filter(Boolean);
 
-const builds = (opts.dist ?? []).map((spec, i) => {
-  const at = spec.indexOf('=');
-  const dir = resolve(at > 0 ? spec.slice(at + 1) : spec);
+const builds = (opts.dist ?? []).map((given, i) => {
+  const at = given.indexOf('=');
+  const dir = resolve(at > 0 ? given.slice(at + 1) : given);
   return {
-    name: at > 0 ? spec.slice(0, at) : opts.dist.length > 1 ? basename(dir) || `build${i + 1}` : 'build',
+    name: at > 0 ? given.slice(0, at) : opts.dist.length > 1 ? basename(dir) || `build${i + 1}` : 'build',
     dir,
   };
 });

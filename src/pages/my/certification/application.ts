@@ -3,6 +3,7 @@
  * check character itself), the cut of a Chinese name, the checks before sending in their order,
  * and the masked number the passed screen shows.
  */
+import { cutChinese, maskIdNumber } from '../components/shop/text';
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -34,13 +35,12 @@ export function isIdNumberForm(text: string): boolean {
   return false;
 }
 
-const CHINESE_ONLY = /^[\u4e00-\u9fa5]+$/;
 /** the most characters of an all-Chinese name that are sent */
 export const CHINESE_NAME_MAX = 6;
 
 /** An all-Chinese name is cut to its first six characters; any other name is kept whole. */
 export function cutName(name: string): string {
-  return CHINESE_ONLY.test(name) ? name.slice(0, CHINESE_NAME_MAX) : name;
+  return cutChinese(name, CHINESE_NAME_MAX);
 }
 
 export interface ApplicationDraft {
@@ -81,9 +81,4 @@ export function checkApplication(draft: ApplicationDraft): ApplicationCheck {
   return { ok: true, name, idNumber };
 }
 
-/** The number with all but its first 3 and last 4 characters starred; a short one wholly. */
-export function maskIdNumber(idNumber: string): string {
-  const chars = [...idNumber];
-  if (chars.length < 8) return '*'.repeat(chars.length);
-  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('');
-}
+export { maskIdNumber };

@@ -3,7 +3,7 @@
  * cuts of all-Chinese names and signatures, and the birthday between its stored, shown and sent
  * forms.
  */
-import { isChinese } from '@/request';
+import { cutChinese } from '../components/shop/text';
 
 /**
  * The service's gender codes. The same table reads the stored value and gives the value sent, so
@@ -35,12 +35,12 @@ export const SIGN_CUT = 100;
 
 /** a name written only in Chinese characters takes the place of a longer Latin one: 6 of them */
 export function cutNickname(name: string): string {
-  return isChinese(name) ? [...name].slice(0, NICKNAME_CUT).join('') : name;
+  return cutChinese(name, NICKNAME_CUT);
 }
 
 /** an all-Chinese signature is kept to 100 characters; any other goes whole */
 export function cutSign(sign: string): string {
-  return isChinese(sign) ? [...sign].slice(0, SIGN_CUT).join('') : sign;
+  return cutChinese(sign, SIGN_CUT);
 }
 
 export interface Birthday {

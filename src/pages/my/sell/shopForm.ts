@@ -2,7 +2,7 @@
  * The shop's own data as its seller opens and edits it: the limits of the texts, the cuts the
  * screens make, the two checks before a save, and the fields `shop/edit` sends.
  */
-import { isChinese } from '@/request';
+import { cut, cutChinese, maskIdNumber } from '../components/shop/text';
 import type { SellerShop } from '@/request/records/shop';
 
 export const SHOP_NAME_MAX = 12;
@@ -17,14 +17,12 @@ export const CHINESE_DETAIL_MAX = 60;
 export const INTRO_ROW_LENGTH = 16;
 
 /** whole characters, so a cut never splits an emoji in two */
-const cut = (text: string, max: number): string => Array.from(text).slice(0, max).join('');
 
 /** the first characters of the introduction that its row has room for */
 export const introRow = (introduction: string): string => cut(introduction, INTRO_ROW_LENGTH);
 
 /** what the detail-address popup's "确 认" keeps: an all-Chinese text is cut to 60 characters */
-export const detailAddress = (typed: string): string =>
-  isChinese(typed) ? cut(typed, CHINESE_DETAIL_MAX) : typed;
+export const detailAddress = (typed: string): string => cutChinese(typed, CHINESE_DETAIL_MAX);
 
 export type ShopState = '1' | '0';
 
@@ -47,15 +45,7 @@ export const stateOf = (status: unknown): ShopState | '' =>
 /** the row's text: "营业" while open, "停业" for a closed shop and for a state it does not know */
 export const stateRow = (state: ShopState | ''): string => (state === '1' ? '营业' : '停业');
 
-/**
- * The identity-card number as the screen shows it: the first 3 and the last 4 characters, the rest
- * starred. Somebody looking over the seller's shoulder learns no more than the card's region and end.
- */
-export function maskIdNumber(idNumber: string): string {
-  const chars = Array.from(idNumber);
-  if (chars.length <= 7) return '*'.repeat(chars.length);
-  return `${chars.slice(0, 3).join('')}${'*'.repeat(chars.length - 7)}${chars.slice(-4).join('')}`;
-}
+export { maskIdNumber };
 
 /** the first check that fails, as its toast; undefined when the shop may be saved */
 export function shopProblem(form: { name: string; introduction: string }): string | undefined {
