@@ -6,6 +6,7 @@ import type { VipPlan } from '@/request/records';
 import type { ShopInfo } from '@/session';
 import { levelZeroBadge } from '@/tabBar/my/profile';
 import { centsToYuan, isAmount, toCents, wholeYuan } from '@/utils/money';
+import { cut } from '@/utils/text';
 import { parseTime } from '@/utils/time';
 
 export const CARD_BACKGROUND = 'static/my/member.svg';
@@ -25,9 +26,7 @@ export function monthlyPrice(price: VipPlan['price'], month: VipPlan['month']): 
 
 /** the shop's name cut to its first six characters; nothing is appended */
 export function shortName(name: string | undefined): string {
-  return Array.from(name ?? '')
-    .slice(0, NAME_MAX)
-    .join('');
+  return cut(name, NAME_MAX);
 }
 
 /** a paid level shows its own badge; level "0" the trial or not-opened badge by the due time */

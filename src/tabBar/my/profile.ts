@@ -2,8 +2,8 @@
  * What the personal tab reads out of a profile: the shown nickname, the shop mark, the panel
  * switches and the membership words and badges.
  */
-import { isChinese } from '@/request';
 import type { ShopInfo, UserProfile } from '@/session';
+import { cutChinese } from '@/utils/text';
 import { parseTime } from '@/utils/time';
 
 /** the profile as the tab holds it: a reply may leave fields out */
@@ -19,8 +19,7 @@ const NEVER_MEMBER_MS = 1_000_000;
 
 /** An all-ideograph nickname is cut to 6 characters on this tab; the stored copy keeps it whole. */
 export function shownNickname(nickname: string | undefined): string {
-  const name = nickname ?? '';
-  return isChinese(name) ? name.slice(0, 6) : name;
+  return cutChinese(nickname ?? '', 6);
 }
 
 export function hasShop(profile: HeldProfile | '' | undefined): boolean {

@@ -3,7 +3,7 @@
  * check character itself), the cut of a Chinese name, the checks before sending in their order,
  * and the masked number the passed screen shows.
  */
-import { cutChinese, maskIdNumber } from '../components/shop/text';
+import { cutChinese, maskIdNumber } from '@/utils/text';
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

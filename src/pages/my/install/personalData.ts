@@ -3,7 +3,7 @@
  * cuts of all-Chinese names and signatures, and the birthday between its stored, shown and sent
  * forms.
  */
-import { cutChinese } from '../components/shop/text';
+import { cutChinese } from '@/utils/text';
 
 /**
  * The service's gender codes. The same table reads the stored value and gives the value sent, so

@@ -2,7 +2,7 @@
  * The shop's own data as its seller opens and edits it: the limits of the texts, the cuts the
  * screens make, the two checks before a save, and the fields `shop/edit` sends.
  */
-import { cut, cutChinese, maskIdNumber } from '../components/shop/text';
+import { cut, cutChinese, maskIdNumber } from '@/utils/text';
 import type { SellerShop } from '@/request/records/shop';
 
 export const SHOP_NAME_MAX = 12;

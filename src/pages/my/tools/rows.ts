@@ -4,7 +4,7 @@
  */
 import type { DataOf } from '@/request/api';
 import { DEFAULT_AVATAR } from '@/tabBar/my/profile';
-import { cut } from '../components/shop/text';
+import { cut } from '@/utils/text';
 
 export type FollowedEntry = DataOf<'focus', 'list_follow'>['list'][number];
 export type FanEntry = DataOf<'focus', 'list_fans'>['list'][number];
