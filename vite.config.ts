@@ -9,6 +9,7 @@ import { rpxToCss } from './scripts/rpx.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
 import { precompress } from './scripts/precompress.ts';
 import { onDemand } from './scripts/onDemand.ts';
+import { firstScreens, manifestLater } from './scripts/firstScreens.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:47615';
@@ -46,6 +47,16 @@ export default defineConfig({
     rpx(),
     precompress(),
     scanner.plugin,
+    // the screens a visit opens on most: the home tab (also an address without a route) and a
+    // shared goods detail; the call descriptions come with the first call of any screen
+    firstScreens(
+      [
+        { route: '', file: 'src/tabBar/index/index.vue' },
+        { route: 'tabBar/index/index', file: 'src/tabBar/index/index.vue' },
+        { route: 'pages/index/fixedToBuy', file: 'src/pages/index/fixedToBuy.vue' },
+      ],
+      ['src/request/catalogue.ts'],
+    ),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'types/components.d.ts', dirs: [] }),
@@ -98,6 +109,8 @@ export default defineConfig({
         ],
       },
     }),
+    // after the install plugin, which writes the link this takes out
+    manifestLater(),
   ],
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -114,6 +127,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Browsers without modulepreload still load every module when it is imported, only without
+    // fetching its imports ahead; the polyfill would be in every first visit's entry.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {

@@ -117,6 +117,12 @@ function readBuild(dir) {
   const fromHtml = [
     ...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g),
   ].map((m) => m[1]);
+  // and what its first lines ask for ahead whatever the route (the app the entry runs)
+  const ahead = /\(document,(\{.*?\})\)<\/script>/.exec(html);
+  if (ahead) {
+    const lists = Object.values(JSON.parse(ahead[1]));
+    fromHtml.push(...lists[0].filter((f) => lists.every((l) => l.includes(f))));
+  }
   const entryFiles = new Set([...filesOf(closure(entryKey)), ...fromHtml]);
   const part = (key) => {
     if (!manifest[key]) throw new Error(`${key} is not in the build manifest of ${dir}`);

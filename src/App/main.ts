@@ -15,6 +15,7 @@ import { appKey } from './context';
 import { initialRoute, syncHistory } from './history';
 import { createNavigator } from './navigator';
 import { preloadScreen, warmBrowserPicture } from './preload';
+import { linkManifest } from './installManifest';
 import { prefetchScreens } from './screens';
 import { launch, onAppShow, startApp } from './startup';
 import { createBrowserPlatform } from '@/platform/browser';
@@ -42,7 +43,7 @@ const afterFirstScreen = new Promise<void>((resolve) => {
   else window.addEventListener('load', later, { once: true });
 });
 
-launch(ctx);
+launch(ctx, afterFirstScreen);
 void onAppShow(ctx, afterFirstScreen);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void onAppShow(ctx);
@@ -50,3 +51,4 @@ document.addEventListener('visibilitychange', () => {
 // The other screens' table comes once the first screen is there, so a first tap on one waits for
 // nothing but that screen.
 void afterFirstScreen.then(prefetchScreens);
+if (import.meta.env.PROD) void afterFirstScreen.then(() => linkManifest());

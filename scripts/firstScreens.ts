@@ -1,0 +1,100 @@
+import type { Plugin } from 'vite';
+import { MANIFEST_HREF } from '../src/App/installManifest.ts';
+
+type Bundle = NonNullable<Parameters<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>[1]>;
+
+export interface FirstScreen {
+  /** the route as the address's hash names it; '' is an address without one */
+  route: string;
+  /** the screen's file, from the project's root */
+  file: string;
+}
+
+/**
+ * A screen's code is a chunk the entry imports only when it mounts the screen, so a first visit
+ * would ask for it only after the whole entry has arrived and run. index.html gets a few lines
+ * that read the address's route and at once ask for the files the screen that opens first will
+ * need (its chunk and what that imports, their styles, and the chunks the entry always loads
+ * before any reply can be read), beside the entry instead of after it. A route not in the list
+ * asks for nothing ahead: its screen loads as it always does.
+ */
+export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Plugin {
+  return {
+    name: 'curiomart-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as Bundle | undefined;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const byModule = (file: string) => {
+          const named = (id: string | null) => !!id && id.replaceAll('\\', '/').endsWith(`/${file}`);
+          // a screen's own chunk, or the group chunk the module was put in
+          const found =
+            chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named));
+          if (!found) throw new Error(`first screens: no chunk is made of ${file}`);
+          return found;
+        };
+        // what the entry brings with it is on the way anyway
+        const inEntry = new Set<string>();
+        const walk = (fileName: string, into: Set<string>, skip: Set<string>) => {
+          if (into.has(fileName) || skip.has(fileName)) return;
+          const chunk = byFile.get(fileName);
+          if (!chunk) return;
+          into.add(fileName);
+          for (const imported of chunk.imports) walk(imported, into, skip);
+        };
+        if (entry) walk(entry.fileName, inEntry, new Set());
+        const filesOf = (modules: string[]) => {
+          const js = new Set<string>();
+          for (const m of modules) walk(byModule(m).fileName, js, inEntry);
+          const css = [...js].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+          // the largest first: it takes longest on a slow line, and the browser opens only a few
+          // connections at once
+          const size = (f: string) => byFile.get(f)?.code.length ?? 0;
+          return [...[...js].sort((a, b) => size(b) - size(a)), ...css];
+        };
+        const map = Object.fromEntries(screens.map((s) => [s.route, filesOf([s.file, ...alwaysLoaded])]));
+        const script =
+          `(function(d,m){var r=location.hash.replace(/^#\\/?/,"").split("?")[0],f=m[r];` +
+          `if(f)f.forEach(function(u){var l=d.createElement("link"),c=/\\.css$/.test(u);` +
+          `l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+u;` +
+          `d.head.appendChild(l)})})(document,${JSON.stringify(map)})`;
+        // after the charset (which must come within the first 1024 bytes) and before the
+        // stylesheet, which an inline script placed after it would wait for
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (!charset) throw new Error('first screens: index.html has no <meta charset>');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
+ * Takes the manifest's link out of index.html: the browser fetches the manifest and its install
+ * icons (the largest 15 kB) as soon as it sees it, beside the first screen's own files on a slow
+ * line. The app adds the link once its first screen is there (nothing needs it before: it is for
+ * installing the app).
+ */
+export function manifestLater(): Plugin {
+  return {
+    name: 'curiomart-manifest-later',
+    apply: 'build',
+    // after the install plugin has written the link into the page
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') throw new Error('manifest later: the build has no index.html');
+      const html = String(page.source);
+      const link = /\s*<link rel="manifest" href="([^"]*)"[^>]*>/.exec(html);
+      if (!link) throw new Error('manifest later: index.html has no manifest link');
+      if (link[1] !== MANIFEST_HREF)
+        throw new Error(`manifest later: the manifest is at ${link[1]}, the app adds ${MANIFEST_HREF}`);
+      page.source = html.replace(link[0], '');
+    },
+  };
+}
