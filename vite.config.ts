@@ -57,7 +57,10 @@ export default defineConfig({
       ],
       ['src/request/catalogue.ts'],
     ),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url)), {
+      src: fileURLToPath(new URL('./src', import.meta.url)),
+      vant: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'types/components.d.ts', dirs: [] }),
     VitePWA({
