@@ -147,7 +147,7 @@ export default defineConfig({
               name: 'home-parts',
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useTimers|tabStrip)|utils[\\/]money)|[\\/]vant[\\/]es[\\/](swipe(-item)?[\\/]|composables[\\/]use-(touch|expose)\.)/,
+              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useTimers|tabStrip)|utils[\\/](money|groups))|[\\/]vant[\\/]es[\\/](swipe(-item)?[\\/]|composables[\\/]use-(touch|expose)\.)/,
             },
             {
               name: 'goods-parts',

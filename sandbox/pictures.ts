@@ -50,13 +50,14 @@ function glyph(kind: Glyph, bg: string): string {
     case 'jade':
       return `<circle r="120" fill="#7fbf9a" stroke="#cfeedd" stroke-width="6"/><circle r="42" fill="${bg}"/>
         <circle r="82" fill="none" stroke="#5a9e78" stroke-width="3" stroke-dasharray="6 10"/>`;
-    case 'beads': {
-      const beads = Array.from({ length: 12 }, (_, i) => {
-        const a = (i / 12) * Math.PI * 2;
-        return `<circle cx="${(Math.cos(a) * 100).toFixed(1)}" cy="${(Math.sin(a) * 100).toFixed(1)}" r="24" fill="url(#wood)"/>`;
-      }).join('');
-      return `<circle r="100" fill="none" stroke="#5b3a1e" stroke-width="4"/>${beads}`;
-    }
+    case 'beads':
+      // Twelve beads as the round caps of one dashed ring (12 dashes of length 0 round a circle of
+      // 628.3), and their shine as a lighter, thinner ring shifted up-left: two shapes in place of
+      // twelve shaded circles.
+      return `<circle r="100" fill="none" stroke="#5b3a1e" stroke-width="4"/>
+        <circle r="100" fill="none" stroke="#7d4a22" stroke-width="48" stroke-linecap="round" stroke-dasharray="0 52.36"/>
+        <circle r="100" fill="none" stroke="#b57a43" stroke-width="26" stroke-linecap="round" stroke-dasharray="0 52.36"
+          transform="translate(-6 -6)"/>`;
     case 'book':
       return `<rect x="-100" y="-110" width="200" height="220" fill="#d9c7a0"/>
         <rect x="-100" y="-110" width="200" height="220" fill="none" stroke="#5a4630" stroke-width="5"/>
@@ -69,24 +70,34 @@ function glyph(kind: Glyph, bg: string): string {
   }
 }
 
-const defs = (hue: number): string => `<defs>
-  <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+type Shade = 'bg' | 'glow' | 'gold';
+
+/**
+ * The gradients a picture uses, and only those: every gradient is an element of its own that the
+ * browser styles and lays out for every picture it shows, and a feed shows hundreds.
+ */
+const defs = (hue: number, shades: readonly Shade[]): string => {
+  const all: Record<Shade, string> = {
+    bg: `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="hsl(${hue},48%,40%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},55%,18%)"/>
-  </linearGradient>
-  <radialGradient id="glow" cx="0.5" cy="0.42" r="0.5">
+  </linearGradient>`,
+    glow: `<radialGradient id="glow" cx="0.5" cy="0.42" r="0.5">
     <stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/>
-  </radialGradient>
-  <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
+  </radialGradient>`,
+    gold: `<linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="#fbe7b0"/><stop offset="1" stop-color="#b8893a"/>
-  </linearGradient>
-  <radialGradient id="wood" cx="0.35" cy="0.35" r="0.7">
-    <stop offset="0" stop-color="#c98b4f"/><stop offset="1" stop-color="#6b3b17"/>
-  </radialGradient>
-</defs>`;
+  </linearGradient>`,
+  };
+  return `<defs>${shades.map((s) => all[s]).join('')}</defs>`;
+};
+
+/** the glyphs drawn in gold */
+const GILT: ReadonlySet<Glyph> = new Set(['coin', 'medal']);
+const withGold = (g: Glyph, shades: Shade[]): Shade[] => (GILT.has(g) ? [...shades, 'gold'] : shades);
 
 function goods(p: SeedPictureRow, g: Glyph): string {
   const bg = `hsl(${p.hue},48%,30%)`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">${defs(p.hue)}
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">${defs(p.hue, withGold(g, ['bg', 'glow']))}
   <rect width="600" height="600" fill="url(#bg)"/><rect width="600" height="600" fill="url(#glow)"/>
   <g transform="translate(300 255)">${glyph(g, bg)}</g>
   <rect x="520" y="28" width="52" height="52" rx="6" fill="#c8372d"/>
@@ -97,14 +108,14 @@ function goods(p: SeedPictureRow, g: Glyph): string {
 }
 
 function logo(p: SeedPictureRow): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">${defs(p.hue)}
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">${defs(p.hue, ['bg'])}
   <rect width="200" height="200" rx="40" fill="url(#bg)"/><circle cx="100" cy="100" r="74" fill="none" stroke="${GOLD}" stroke-width="4"/>
   <text x="100" y="126" text-anchor="middle" font-size="76" font-weight="700" fill="${GOLD}" ${FONT}>${escapeXml(p.label.slice(0, 1))}</text>
 </svg>`;
 }
 
 function avatar(p: SeedPictureRow): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">${defs(p.hue)}
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">${defs(p.hue, ['bg'])}
   <rect width="200" height="200" fill="url(#bg)"/><circle cx="100" cy="82" r="36" fill="#fff" opacity="0.85"/>
   <path d="M36 190 c8 -50 40 -66 64 -66 s56 16 64 66 z" fill="#fff" opacity="0.85"/>
   <text x="100" y="95" text-anchor="middle" font-size="34" font-weight="700" fill="hsl(${p.hue},48%,30%)" ${FONT}>${escapeXml(p.label.slice(0, 1))}</text>
@@ -113,7 +124,7 @@ function avatar(p: SeedPictureRow): string {
 
 function banner(p: SeedPictureRow, g: Glyph): string {
   const bg = `hsl(${p.hue},48%,30%)`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">${defs(p.hue)}
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">${defs(p.hue, withGold(g, ['bg', 'glow']))}
   <rect width="750" height="300" fill="url(#bg)"/><rect width="750" height="300" fill="url(#glow)"/>
   <g transform="translate(610 150) scale(0.85)">${glyph(g, bg)}</g>
   <text x="48" y="136" font-size="52" font-weight="700" fill="#fff" ${FONT}>${escapeXml(p.label)}</text>
@@ -124,7 +135,7 @@ function banner(p: SeedPictureRow, g: Glyph): string {
 }
 
 function vip(p: SeedPictureRow): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40">${defs(p.hue)}
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40">${defs(p.hue, ['gold'])}
   <rect width="120" height="40" rx="20" fill="url(#gold)"/>
   <text x="60" y="28" text-anchor="middle" font-size="22" font-weight="700" fill="#5a3b12" ${FONT}>${escapeXml(p.label)}</text>
 </svg>`;

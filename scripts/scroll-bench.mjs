@@ -13,6 +13,11 @@
 //   --tap TEXT      after the route opens, tap the element with this text on the screen on top and
 //                   wait for the next screen; repeat it to walk on (for screens a link may not
 //                   open, e.g. --route tabBar/my/my --tap 我的钱包 --tap 钱包明细)
+//                   the seller's shelf: --route tabBar/my/my --tap 我的货架 --mobile 13800000002
+//                     --fill shop:500 --item .shelf__item
+//                   the ledger: --route tabBar/my/my --tap 我的钱包 --tap 钱包明细 --fill ledger:500
+//                     --item .ledger__row
+//                     --end '.ledger__group:last-child > .ledger__row:last-child'
 //   --item SEL      what one row of the list is (.commodity-card__item)
 //   --end SEL       what shows once the list's end is on screen (.scroll-body__end)
 //   --count N       rows to reach before stopping (the N of --fill)
@@ -62,7 +67,7 @@ const out = opt.get('out', `reports/scroll-${route.replace(/[^\w]+/g, '-')}.json
 
 /** frames slower than this are visible stutter */
 const JANK_MS = 50;
-/** stop after this many gestures that brought no new rows and no end */
+/** stop after this many gestures that brought no new rows, did not move the list and showed no end */
 const STALL_GESTURES = 8;
 const MAX_GESTURES = 600;
 /** how long a flick glides before the next one */
@@ -221,6 +226,13 @@ async function measure(dir) {
           if (!end) return false; const r = end.getBoundingClientRect();
           return r.height > 0 && r.top < innerHeight && r.bottom > 0; })()`,
       );
+    // where the last row is: a list drawn whole at once grows no rows, but it moves while it scrolls
+    const lastRowTop = () =>
+      evaluate(
+        cdp,
+        `(() => { const all = document.querySelectorAll(${JSON.stringify(`${TOP} ${item}`)});
+          return all.length ? Math.round(all[all.length - 1].getBoundingClientRect().top) : 0; })()`,
+      );
     for (const text of taps) await tapText(cdp, text);
     for (let waited = 0; (await rowsNow()) === 0; waited += 100) {
       if (waited > 60_000) throw new Error(`no ${item} on ${route}`);
@@ -232,6 +244,7 @@ async function measure(dir) {
     const started = Date.now();
     await evaluate(cdp, 'window.__scrollBench.on = true; window.__scrollBench.last = 0;');
     let rows = 0;
+    let lastTop = await lastRowTop();
     let stalls = 0;
     let gestures = 0;
     let end = false;
@@ -241,8 +254,10 @@ async function measure(dir) {
       const now = await rowsNow();
       end = await endShown();
       if (now >= target && end) break;
-      stalls = now > rows ? 0 : stalls + 1;
+      const top = await lastRowTop();
+      stalls = now > rows || top < lastTop ? 0 : stalls + 1;
       rows = now;
+      lastTop = top;
     }
     rows = await rowsNow();
     const rec = await evaluate(

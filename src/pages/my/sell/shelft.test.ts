@@ -78,6 +78,16 @@ describe('the shelf', () => {
     expect(buttonsOf()).toEqual(buttons);
   });
 
+  it('shows a long shelf whole and in the reply order, and a shorter one after it without leftovers', async () => {
+    const names = () => items().map((i) => i.find('.shelf__name').text());
+    await open({ 'goods/lists_shelves': lists(Array.from({ length: 23 }, (_, i) => item(i + 1))) });
+    expect(names()).toEqual(Array.from({ length: 23 }, (_, i) => `藏品${i + 1}`));
+    h.reply('goods/lists_shelves', lists([item(7), item(31)]));
+    await tapTab('已下架');
+    expect(names()).toEqual(['藏品7', '藏品31']);
+    expect(buttonsOf(1)).toEqual(['删除商品', '重新编辑', '上架商品']);
+  });
+
   it('shows the empty picture and text for an empty tab', async () => {
     await open({ 'goods/lists_shelves': lists([]) });
     expect(h.text()).toContain('没有更多内容~');

@@ -140,6 +140,17 @@ describe('a long ledger', () => {
     await h.tap('收入');
     expect(rows()).toHaveLength(60);
   });
+
+  it('draws a new list in full over a longer one drawn before, never rows of the old one', async () => {
+    const entries = (prefix: string, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ ...ROWS[0]!, type_text: `${prefix}${i}` }));
+    await openLedger(listOf(entries('旧', 250)));
+    h.nav.emit(h.nav.top().id, 'reachBottom');
+    await h.flush();
+    h.reply('userAccount/record_list', listOf(entries('新', 45)));
+    await h.tap('支出');
+    expect(rows().map((r) => r.split(' ')[0])).toEqual(entries('新', 45).map((e) => e.type_text));
+  });
 });
 
 describe('the ledger export', () => {

@@ -1,0 +1,10 @@
+/**
+ * A long list as consecutive groups of `size` (the last one shorter). Lists draw each group in
+ * an element of its own that the browser skips whole while out of sight (content-visibility), so
+ * a scroll's frame checks a few groups rather than every row.
+ */
+export function inGroups<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
