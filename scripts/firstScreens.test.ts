@@ -58,9 +58,12 @@ const BUNDLE = bundleOf([
 function pageFor(screens: Parameters<typeof firstScreens>[0]) {
   const plugin = firstScreens(screens, ['src/App/main.ts']);
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => string };
-  return hook.handler('<html><head><meta charset="UTF-8" /><title>t</title></head></html>', {
-    bundle: BUNDLE,
-  });
+  return hook.handler(
+    '<html><head><meta charset="UTF-8" /><title>t</title>' +
+      '<script type="module" crossorigin src="./assets/index.js"></script>' +
+      '<link rel="stylesheet" href="./assets/index.css"></head></html>',
+    { bundle: BUNDLE },
+  );
 }
 
 afterEach(() => {
@@ -75,10 +78,12 @@ describe('first screens', () => {
   ]);
   const script = /<script>(.*)<\/script>/.exec(page)![1];
 
-  it('puts its lines right after the charset, before anything that loads', () => {
-    expect(page.indexOf('<script>')).toBe(
-      page.indexOf('<meta charset="UTF-8" />') + '<meta charset="UTF-8" />'.length + 5,
-    );
+  it("puts its lines right after the entry's tag, before the stylesheet", () => {
+    const inline = page.indexOf('<script>');
+    expect([
+      inline > page.indexOf('src="./assets/index.js"></script>'),
+      inline < page.indexOf('<link'),
+    ]).toEqual([true, true]);
   });
 
   it.each([

@@ -63,11 +63,12 @@ export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Pl
           `if(f)f.forEach(function(u){var l=d.createElement("link"),c=/\\.css$/.test(u);` +
           `l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+u;` +
           `d.head.appendChild(l)})})(document,${JSON.stringify(map)})`;
-        // after the charset (which must come within the first 1024 bytes) and before the
-        // stylesheet, which an inline script placed after it would wait for
-        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
-        if (!charset) throw new Error('first screens: index.html has no <meta charset>');
-        const at = charset.index + charset[0].length;
+        // Right after the entry's own tag, so that the entry is asked for first (a browser opens
+        // only a few connections at once, and the entry is what everything waits for), and before
+        // the stylesheet, which an inline script placed after it would wait for.
+        const entryTag = /<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/.exec(html);
+        if (!entryTag) throw new Error('first screens: index.html has no entry script');
+        const at = entryTag.index + entryTag[0].length;
         return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
       },
     },
