@@ -9,7 +9,7 @@ import { rpxToCss } from './scripts/rpx.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
 import { precompress } from './scripts/precompress.ts';
 import { onDemand } from './scripts/onDemand.ts';
-import { firstScreens, manifestLater } from './scripts/firstScreens.ts';
+import { firstScreens, inlineLaunchImage, manifestLater } from './scripts/firstScreens.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:47615';
@@ -56,6 +56,10 @@ export default defineConfig({
         { route: 'pages/index/fixedToBuy', file: 'src/pages/index/fixedToBuy.vue' },
       ],
       ['src/request/catalogue.ts'],
+    ),
+    inlineLaunchImage(
+      fileURLToPath(new URL('./public/static/app/icon.svg', import.meta.url)),
+      './static/app/icon.svg',
     ),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url)), {
       src: fileURLToPath(new URL('./src', import.meta.url)),
@@ -147,7 +151,15 @@ export default defineConfig({
               name: 'home-parts',
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useTimers|tabStrip)|utils[\\/](money|groups))|[\\/]vant[\\/]es[\\/](swipe(-item)?[\\/]|composables[\\/]use-(touch|expose)\.)/,
+              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useTimers|tabStrip)|utils[\\/](money|groups))|[\\/]vant[\\/]es[\\/](swipe(-item)?[\\/]|composables[\\/](use-(touch|expose)|on-popup-reopen)\.)/,
+            },
+            {
+              // the library's small pieces most screens' widgets share (icon, link props, border
+              // names, the before-change hook): one file instead of four
+              name: 'vant-base',
+              priority: 1,
+              includeDependenciesRecursively: false,
+              test: /[\\/]vant[\\/]es[\\/](icon[\\/]|config-provider[\\/]|utils[\\/](constant|interceptor)\.|composables[\\/]use-(route|global-z-index)\.)/,
             },
             {
               name: 'goods-parts',

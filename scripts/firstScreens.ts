@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { MANIFEST_HREF } from '../src/App/installManifest.ts';
 
@@ -57,11 +58,16 @@ export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Pl
           const size = (f: string) => byFile.get(f)?.code.length ?? 0;
           return [...[...js].sort((a, b) => size(b) - size(a)), ...css];
         };
-        const map = Object.fromEntries(screens.map((s) => [s.route, filesOf([s.file, ...alwaysLoaded])]));
+        // The entry heads each list: its own tag asks for it too, but a browser may send the
+        // requests these lines make before the one its look-ahead found, and everything waits for it.
+        const head = entry ? [entry.fileName] : [];
+        const map = Object.fromEntries(
+          screens.map((s) => [s.route, [...head, ...filesOf([s.file, ...alwaysLoaded])]]),
+        );
         const script =
           `(function(d,m){var r=location.hash.replace(/^#\\/?/,"").split("?")[0],f=m[r];` +
           `if(f)f.forEach(function(u){var l=d.createElement("link"),c=/\\.css$/.test(u);` +
-          `l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+u;` +
+          `l.rel=c?"preload":"modulepreload";if(c){l.as="style";l.fetchPriority="low"}l.crossOrigin="";l.href="./"+u;` +
           `d.head.appendChild(l)})})(document,${JSON.stringify(map)})`;
         // Right after the entry's own tag, so that the entry is asked for first (a browser opens
         // only a few connections at once, and the entry is what everything waits for), and before
@@ -96,6 +102,32 @@ export function manifestLater(): Plugin {
       if (link[1] !== MANIFEST_HREF)
         throw new Error(`manifest later: the manifest is at ${link[1]}, the app adds ${MANIFEST_HREF}`);
       page.source = html.replace(link[0], '');
+    },
+  };
+}
+
+/**
+ * The launch image of index.html written into the page itself (it is a few hundred bytes, less
+ * than the headers of its own request), so that the first paint needs nothing but the page and
+ * the first screen's files have the connections to themselves.
+ */
+export function inlineLaunchImage(file: string, src: string): Plugin {
+  return {
+    name: 'curiomart-inline-launch-image',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = new RegExp(`(<img\\s[^>]*src=")${src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(")`);
+        if (!tag.test(html)) throw new Error(`inline launch image: index.html shows no ${src}`);
+        const svg = readFileSync(file, 'utf8')
+          .replace(/\s*\n\s*/g, ' ')
+          .trim();
+        // the attribute is in double quotes: the drawing's own quotes become single ones, and only
+        // the characters an address cannot hold as they are are escaped
+        const data = svg.replace(/"/g, "'").replace(/[%#<>{}]/g, encodeURIComponent);
+        return html.replace(tag, `$1data:image/svg+xml,${data}$2`);
+      },
     },
   };
 }
