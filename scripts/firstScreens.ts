@@ -67,7 +67,7 @@ export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Pl
         const script =
           `(function(d,m){var r=location.hash.replace(/^#\\/?/,"").split("?")[0],f=m[r];` +
           `if(f)f.forEach(function(u){var l=d.createElement("link"),c=/\\.css$/.test(u);` +
-          `l.rel=c?"preload":"modulepreload";if(c){l.as="style";l.fetchPriority="low"}l.crossOrigin="";l.href="./"+u;` +
+          `l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+u;` +
           `d.head.appendChild(l)})})(document,${JSON.stringify(map)})`;
         // Right after the entry's own tag, so that the entry is asked for first (a browser opens
         // only a few connections at once, and the entry is what everything waits for), and before

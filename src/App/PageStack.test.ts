@@ -14,7 +14,7 @@ import {
   setTitle,
   stopPullDownRefresh,
 } from './hooks';
-import type { Route } from '@/App/routes';
+import { tabBar, type Route } from '@/App/routes';
 
 /** a route as a test writes it, query and all */
 const at = (url: string) => url as Route;
@@ -160,7 +160,8 @@ describe('PageStack', () => {
     await flushPromises();
     expect(nav.topRoute()).toBe('tabBar/my/my');
     expect(w.findAll('.van-tabbar-item')[3].classes()).toContain('van-tabbar-item--active');
-    expect(w.findAll('.van-tabbar-item')[3].find('img').attributes('src')).toBe('static/common/my-1.svg');
+    // the selected picture of that tab
+    expect(w.findAll('.van-tabbar-item')[3].find('img').attributes('src')).toBe(tabBar[3].selectedIconPath);
     await step(() => nav.open('pages/my/wallet/wallet'));
     expect(tabbar().isVisible()).toBe(false);
   });

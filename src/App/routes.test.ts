@@ -42,8 +42,7 @@ describe('route table', () => {
     expect(routeByPath(`/${route}`)?.route).toBe(route);
   });
 
-  it('has exactly four tabs, in the bar order, with pictures that exist', async () => {
-    const { existsSync } = await import('node:fs');
+  it('has exactly four tabs, in the bar order, with pictures that exist', () => {
     expect(tabBar.map((t) => [t.index, t.route, t.text])).toEqual([
       [0, 'tabBar/index/index', '首页'],
       [1, 'tabBar/concern/concern', '关注'],
@@ -51,9 +50,11 @@ describe('route table', () => {
       [3, 'tabBar/my/my', '我的'],
     ]);
     expect(routes.filter((r) => r.tab).map((r) => r.route)).toEqual(tabBar.map((t) => t.route));
+    // the pictures are written into the code: each an SVG drawing, the selected one another
     for (const t of tabBar) {
       for (const path of [t.iconPath, t.selectedIconPath])
-        expect(existsSync(`public/${path}`), path).toBe(true);
+        expect(path, t.text).toMatch(/^data:image\/svg\+xml,.*svg/);
+      expect(t.selectedIconPath).not.toBe(t.iconPath);
     }
     expect([
       isTabRoute('/tabBar/my/my'),

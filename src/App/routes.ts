@@ -2,6 +2,14 @@
  * Every screen of the app with its title and window flags, in the order the app declares them,
  * and the bar of four tabs. Route path = file path: `pages/my/buy/buy` is `src/pages/my/buy/buy.vue`.
  */
+import concernOnIcon from './tabIcons/concern-1.svg';
+import concernIcon from './tabIcons/concern.svg';
+import homeOnIcon from './tabIcons/home-1.svg';
+import homeIcon from './tabIcons/home.svg';
+import messageOnIcon from './tabIcons/message-1.svg';
+import messageIcon from './tabIcons/message.svg';
+import myOnIcon from './tabIcons/my-1.svg';
+import myIcon from './tabIcons/my.svg';
 
 /** green: the app's bar; white: a white bar; none: the screen draws its own bar; custom: the same, under a status bar over the screen's header */
 export type TitleBarKind = 'green' | 'white' | 'none' | 'custom';
@@ -130,17 +138,26 @@ function isRoutePath(route: string): route is RoutePath {
 export const TAB_COLOR = '#808080';
 export const TAB_SELECTED_COLOR = '#00B48D';
 
-// The icons are our own line drawings (home.png and home-1.png in the original package's naming),
-// addressed relative to the page so the app also works below a sub-path.
-function tabIcons(name: string): Pick<TabInfo, 'iconPath' | 'selectedIconPath'> {
-  return { iconPath: `static/common/${name}.svg`, selectedIconPath: `static/common/${name}-1.svg` };
-}
-
+// The icons are our own line drawings (home.png and home-1.png in the original package's naming).
+// A few hundred bytes each, the build writes them into the code as data addresses: eight requests
+// fewer, which on a first visit would take connections the first screen's calls are waiting for.
 export const tabBar: readonly TabInfo[] = [
-  { index: 0, route: 'tabBar/index/index', text: '首页', ...tabIcons('home') },
-  { index: 1, route: 'tabBar/concern/concern', text: '关注', ...tabIcons('concern') },
-  { index: 2, route: 'tabBar/message/message', text: '消息', ...tabIcons('message') },
-  { index: 3, route: 'tabBar/my/my', text: '我的', ...tabIcons('my') },
+  { index: 0, route: 'tabBar/index/index', text: '首页', iconPath: homeIcon, selectedIconPath: homeOnIcon },
+  {
+    index: 1,
+    route: 'tabBar/concern/concern',
+    text: '关注',
+    iconPath: concernIcon,
+    selectedIconPath: concernOnIcon,
+  },
+  {
+    index: 2,
+    route: 'tabBar/message/message',
+    text: '消息',
+    iconPath: messageIcon,
+    selectedIconPath: messageOnIcon,
+  },
+  { index: 3, route: 'tabBar/my/my', text: '我的', iconPath: myIcon, selectedIconPath: myOnIcon },
 ];
 
 export function isTabRoute(route: string): boolean {
