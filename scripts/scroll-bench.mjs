@@ -32,7 +32,13 @@
 //   --runs N        runs per build, alternating between builds (1)
 //   --port P        the sandbox's port (a free one)
 //   --out F         the JSON report (reports/scroll-<route>.json)
-import { readFileSync } from 'node:fs';
+//   --trace F       also record a DevTools performance trace of the scrolling into F (one file per
+//                   build and run: F-<build>-<run>.json); open it in the Performance panel to see
+//                   what a slow frame was spent on. Tracing slows the page: take the figures from a
+//                   run without it (and --fill goods:200 keeps the file small)
+//   --profile F     also record a CPU profile of the scrolling into F-<build>-<run>.cpuprofile (the
+//                   JS functions the slow frames ran)
+import { readFileSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import {
   buildsToMeasure,
@@ -64,6 +70,16 @@ const dirs = buildsToMeasure(opt);
 const runs = Number(opt.get('runs', '1'));
 const port = Number(opt.get('port', process.env.SCROLL_BENCH_PORT ?? '')) || undefined;
 const out = opt.get('out', `reports/scroll-${route.replace(/[^\w]+/g, '-')}.json`);
+const trace = opt.get('trace', '');
+const profile = opt.get('profile', '');
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+];
 
 /** frames slower than this are visible stutter */
 const JANK_MS = 50;
@@ -163,7 +179,7 @@ function summarise(slow) {
   };
 }
 
-async function measure(dir) {
+async function measure(dir, run) {
   const sandbox = await startSandbox({ dir, port });
   const { browser, page, cdp } = await openPhone(sandbox, { mobile });
   try {
@@ -241,6 +257,15 @@ async function measure(dir) {
     await new Promise((r) => setTimeout(r, 1500));
 
     const viewport = page.viewportSize();
+    const tracePath = trace && `${trace.replace(/\.json$/, '')}-${basename(dir)}-${run}.json`;
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    const profilePath =
+      profile && `${profile.replace(/\.cpuprofile$/, '')}-${basename(dir)}-${run}.cpuprofile`;
+    if (profilePath) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const started = Date.now();
     await evaluate(cdp, 'window.__scrollBench.on = true; window.__scrollBench.last = 0;');
     let rows = 0;
@@ -260,6 +285,15 @@ async function measure(dir) {
       lastTop = top;
     }
     rows = await rowsNow();
+    if (profilePath) {
+      const { profile: recorded } = await cdp.send('Profiler.stop');
+      writeFileSync(profilePath, JSON.stringify(recorded));
+      console.log(`profile written ${profilePath}`);
+    }
+    if (tracePath) {
+      await browser.stopTracing();
+      console.log(`trace written ${tracePath}`);
+    }
     const rec = await evaluate(
       cdp,
       '(() => { const r = window.__scrollBench; r.on = false; return { frames: r.frames, long: r.long, slow: r.slow }; })()',
@@ -296,7 +330,7 @@ async function measure(dir) {
 const results = [];
 for (let run = 0; run < runs; run++) {
   for (const dir of dirs) {
-    const r = await measure(dir);
+    const r = await measure(dir, run + 1);
     results.push({ run: run + 1, ...r });
     console.log(
       `${basename(dir)} #${run + 1} ${route}${photos ? ' (photos)' : ''}: ${r.rows} rows${r.reachedEnd ? ' (end reached)' : ' (END NOT REACHED)'}` +
