@@ -142,8 +142,9 @@ export default defineConfig({
       output: {
         // Left alone, the small widgets shared by many screens become a chunk each, some of a few
         // dozen bytes, and the goods detail waits on fifteen requests. Grouped: what the entry
-        // loads stays one chunk, the home tab's parts are one chunk, and the parts of the goods
-        // and order screens (bottom bar, popups, carousel, share sheet) another.
+        // loads stays one chunk, the home tab's parts are one chunk, the parts of the goods and
+        // order screens (bottom bar, popups, carousel, share sheet) another and the small pieces
+        // most screens share one more.
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 10 },
@@ -154,12 +155,12 @@ export default defineConfig({
               test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useTimers|tabStrip)|utils[\\/](money|groups))|[\\/]vant[\\/]es[\\/](swipe(-item)?[\\/]|composables[\\/](use-(touch|expose)|on-popup-reopen)\.)/,
             },
             {
-              // the library's small pieces most screens' widgets share (icon, link props, border
-              // names, the before-change hook): one file instead of four
-              name: 'vant-base',
+              // the small pieces most screens share (the library's icon, link props, border names
+              // and before-change hook; our text cuts): one file instead of six
+              name: 'base',
               priority: 1,
               includeDependenciesRecursively: false,
-              test: /[\\/]vant[\\/]es[\\/](icon[\\/]|config-provider[\\/]|utils[\\/](constant|interceptor)\.|composables[\\/]use-(route|global-z-index)\.)/,
+              test: /[\\/]vant[\\/]es[\\/](icon[\\/]|config-provider[\\/]|utils[\\/](constant|interceptor)\.|composables[\\/]use-(route|global-z-index)\.)|[\\/]src[\\/]utils[\\/]text\./,
             },
             {
               name: 'goods-parts',

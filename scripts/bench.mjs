@@ -135,7 +135,11 @@ function readBuild(dir) {
   };
   const entry = measure(entryFiles);
   const home = measure(part(HOME_SCREEN));
-  const descriptions = measure(part(DESCRIPTIONS).filter((f) => !home.files.some((h) => h.file === f)));
+  // a module the build put in a chunk of a group is listed under that chunk's name
+  const descriptionsKey = manifest[DESCRIPTIONS]
+    ? DESCRIPTIONS
+    : Object.keys(manifest).find((k) => manifest[k].name === basename(DESCRIPTIONS, '.ts'));
+  const descriptions = measure(part(descriptionsKey).filter((f) => !home.files.some((h) => h.file === f)));
   const firstScreen = measure(
     new Set([...entryFiles, ...home.files.map((f) => f.file), ...descriptions.files.map((f) => f.file)]),
   );

@@ -93,9 +93,8 @@ describe('first screens', () => {
     location.hash = hash;
     new Function(script)();
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
-    // the entry first; what it imports itself (the runtime) is not asked for twice
+    // the entry's own tag asks for it; what it imports (the runtime) is not asked for twice
     expect(links).toEqual([
-      ['modulepreload', './assets/index.js'],
       ['modulepreload', './assets/app.js'],
       ['modulepreload', './assets/parts.js'],
       ['modulepreload', './assets/home.js'],

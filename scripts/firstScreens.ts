@@ -58,12 +58,7 @@ export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Pl
           const size = (f: string) => byFile.get(f)?.code.length ?? 0;
           return [...[...js].sort((a, b) => size(b) - size(a)), ...css];
         };
-        // The entry heads each list: its own tag asks for it too, but a browser may send the
-        // requests these lines make before the one its look-ahead found, and everything waits for it.
-        const head = entry ? [entry.fileName] : [];
-        const map = Object.fromEntries(
-          screens.map((s) => [s.route, [...head, ...filesOf([s.file, ...alwaysLoaded])]]),
-        );
+        const map = Object.fromEntries(screens.map((s) => [s.route, filesOf([s.file, ...alwaysLoaded])]));
         const script =
           `(function(d,m){var r=location.hash.replace(/^#\\/?/,"").split("?")[0],f=m[r];` +
           `if(f)f.forEach(function(u){var l=d.createElement("link"),c=/\\.css$/.test(u);` +
