@@ -43,7 +43,7 @@ const afterFirstScreen = new Promise<void>((resolve) => {
   else window.addEventListener('load', later, { once: true });
 });
 
-launch(ctx, afterFirstScreen);
+launch(ctx);
 void onAppShow(ctx, afterFirstScreen);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void onAppShow(ctx);

@@ -347,17 +347,6 @@ describe('launch', () => {
     ]);
   });
 
-  it('given the first screen to wait for, asks for the configuration only once it is there', async () => {
-    const app = boot();
-    let shown!: () => void;
-    launch(app.ctx, new Promise<void>((resolve) => (shown = resolve)));
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(app.requests).toEqual([]);
-    shown();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(app.requests.map((r) => r.body)).toMatchObject([{ app: 'config' }]);
-  });
-
   it.each([
     ['an iPhone or iPad', { platform: 'ios' }, 'ios'],
     ['an Android phone', { platform: 'android', osName: 'Android' }, 'android'],

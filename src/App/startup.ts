@@ -144,12 +144,8 @@ export function send(ctx: AppContext): void {
   }, LINK_DELAY_MS);
 }
 
-/**
- * Once, when the app is launched; main.ts then calls onAppShow for the first show. The switches
- * are fetched once `ready` settles, when given: no screen waits for them, and the first screen's
- * own calls go first.
- */
-export function launch(ctx: AppContext, ready?: Promise<unknown>): void {
+/** Once, when the app is launched; main.ts then calls onAppShow for the first show. */
+export function launch(ctx: AppContext): void {
   const runtime = runtimeOf(ctx);
   // Screens change one field of a displayed list entry by plain assignment: Vue's reactivity
   // makes the display follow, so there is no field setter to publish.
@@ -157,8 +153,7 @@ export function launch(ctx: AppContext, ready?: Promise<unknown>): void {
   // Earlier versions kept the certification record (real name, identity number) here, where it
   // outlived a sign-out; nothing reads it any more.
   ctx.session.remove(Keys.authInfo);
-  if (ready) void ready.then(() => getApplicationConfiguration(ctx));
-  else void getApplicationConfiguration(ctx);
+  void getApplicationConfiguration(ctx);
   ctx.platform.network.onStatusChange((status) => {
     if (!status.isConnected) return;
     // The old socket is closed rather than left open, so its listeners stop acting.
