@@ -18,24 +18,14 @@
 //   --port N          the first sandbox port (BENCH_PORT); else free ports are taken
 //   --pages LIST      home,goodsDetail (both)
 //   --out FILE        reports/bench.json
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './chromium.mjs';
+import { freePort, startSandbox } from './perf-support.mjs';
 
 const BUDGET = { js: 65_000, css: 17_000, lcp: 1800, tbt: 50, cls: 0.02, score: 98 };
 /** the demo buyer of the sandbox's seed data */
@@ -117,12 +107,6 @@ function readBuild(dir) {
   const fromHtml = [
     ...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g),
   ].map((m) => m[1]);
-  // and what its first lines ask for ahead whatever the route (the app the entry runs)
-  const ahead = /\(document,(\{.*?\})\)<\/script>/.exec(html);
-  if (ahead) {
-    const lists = Object.values(JSON.parse(ahead[1]));
-    fromHtml.push(...lists[0].filter((f) => lists.every((l) => l.includes(f))));
-  }
   const entryFiles = new Set([...filesOf(closure(entryKey)), ...fromHtml]);
   const part = (key) => {
     if (!manifest[key]) throw new Error(`${key} is not in the build manifest of ${dir}`);
@@ -135,11 +119,7 @@ function readBuild(dir) {
   };
   const entry = measure(entryFiles);
   const home = measure(part(HOME_SCREEN));
-  // a module the build put in a chunk of a group is listed under that chunk's name
-  const descriptionsKey = manifest[DESCRIPTIONS]
-    ? DESCRIPTIONS
-    : Object.keys(manifest).find((k) => manifest[k].name === basename(DESCRIPTIONS, '.ts'));
-  const descriptions = measure(part(descriptionsKey).filter((f) => !home.files.some((h) => h.file === f)));
+  const descriptions = measure(part(DESCRIPTIONS).filter((f) => !home.files.some((h) => h.file === f)));
   const firstScreen = measure(
     new Set([...entryFiles, ...home.files.map((f) => f.file), ...descriptions.files.map((f) => f.file)]),
   );
@@ -203,51 +183,6 @@ const fromLighthouse = createRequire(createRequire(import.meta.url).resolve('lig
 const { default: lighthouse } = await import('lighthouse');
 const chromeLauncher = await import(fromLighthouse.resolve('chrome-launcher'));
 const puppeteer = (await import(fromLighthouse.resolve('puppeteer-core'))).default;
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const server = createServer();
-    server.once('error', rej);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => res(port));
-    });
-  });
-}
-
-async function startSandbox(build, port) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-sandbox-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
-    env: {
-      ...process.env,
-      SANDBOX_PORT: String(port),
-      SANDBOX_DB: ':memory:',
-      SANDBOX_DATA_DIR: dataDir,
-      SANDBOX_STATIC_DIR: build.dir,
-      SANDBOX_QUIET: '1',
-      SANDBOX_TEST_HOOKS: '1',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (d) => (stderr += d));
-  const base = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 120; i++) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(base)).ok)
-        return {
-          base,
-          stop: () => (child.kill('SIGTERM'), rmSync(dataDir, { recursive: true, force: true })),
-        };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`the sandbox for ${build.dir} did not start on port ${port}\n${stderr.slice(-2000)}`);
-}
 
 async function call(base, action, app, fields = {}) {
   const res = await fetch(new URL('index.php', base), {
@@ -428,7 +363,7 @@ try {
   for (const r of results) {
     const port = nextPort ?? (await freePort());
     if (nextPort) nextPort++;
-    const sandbox = await startSandbox(r.build, port);
+    const sandbox = await startSandbox({ dir: r.build.dir, port });
     sandboxes.push(sandbox);
     r.sandbox = sandbox;
     r.prep = await prepare(sandbox.base);

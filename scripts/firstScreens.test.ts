@@ -7,7 +7,6 @@ type Chunk = {
   imports: string[];
   css?: string[];
   facade?: string;
-  modules?: string[];
   entry?: boolean;
 };
 
@@ -22,7 +21,6 @@ function bundleOf(chunks: Chunk[]) {
         imports: c.imports,
         isEntry: !!c.entry,
         facadeModuleId: c.facade ?? null,
-        moduleIds: c.modules ?? (c.facade ? [c.facade] : []),
         viteMetadata: { importedCss: new Set(c.css ?? []) },
       },
     ]),
@@ -43,7 +41,7 @@ const BUNDLE = bundleOf([
     code: 'x'.repeat(500),
     imports: ['assets/runtime.js'],
     css: ['assets/app.css'],
-    modules: ['/p/src/App/main.ts'],
+    facade: '/p/src/App/main.ts',
   },
   {
     fileName: 'assets/home.js',

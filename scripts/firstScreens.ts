@@ -32,10 +32,7 @@ export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Pl
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
         const byModule = (file: string) => {
-          const named = (id: string | null) => !!id && id.replaceAll('\\', '/').endsWith(`/${file}`);
-          // a screen's own chunk, or the group chunk the module was put in
-          const found =
-            chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named));
+          const found = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${file}`));
           if (!found) throw new Error(`first screens: no chunk is made of ${file}`);
           return found;
         };

@@ -1,10 +1,11 @@
-// What the list and memory measurements share: a sandbox of their own (test hooks on, a free port
+// What the measurements share (load, lists, memory, the service worker's first visit): a sandbox of their own (test hooks on, a free port
 // or the one given, the build directory given), a phone-size Chromium page that is signed in before
 // the app starts, CPU throttling through the DevTools protocol, and small figures helpers.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 
@@ -59,15 +60,20 @@ export const freePort = () =>
     });
   });
 
-/** A sandbox over an in-memory database serving the build in `dir`; stop() ends it. */
+/**
+ * A sandbox over an in-memory database and a data folder of its own (uploads), serving the build
+ * in `dir`; stop() ends it and removes the folder.
+ */
 export async function startSandbox({ dir = 'dist', port } = {}) {
   const chosen = port || (await freePort());
+  const dataDir = mkdtempSync(join(tmpdir(), 'perf-sandbox-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
     env: {
       ...process.env,
       SANDBOX_PORT: String(chosen),
       SANDBOX_HOST: '127.0.0.1',
       SANDBOX_DB: ':memory:',
+      SANDBOX_DATA_DIR: dataDir,
       SANDBOX_TEST_HOOKS: '1',
       SANDBOX_QUIET: '1',
       SANDBOX_STATIC_DIR: resolve(dir),
@@ -83,8 +89,10 @@ export async function startSandbox({ dir = 'dist', port } = {}) {
     );
     if (!up) await new Promise((r) => setTimeout(r, 250));
   }
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   if (!up) {
     server.kill('SIGTERM');
+    removeData();
     throw new Error(`the sandbox did not answer on ${base} (build in ${dir}?)`);
   }
   const post = async (path, body) => {
@@ -98,8 +106,9 @@ export async function startSandbox({ dir = 'dist', port } = {}) {
   };
   const stop = () =>
     new Promise((done) => {
-      if (server.exitCode !== null) return done();
-      server.once('exit', () => done());
+      const end = () => (removeData(), done());
+      if (server.exitCode !== null) return end();
+      server.once('exit', end);
       server.kill('SIGTERM');
     });
   return { base, post, stop };

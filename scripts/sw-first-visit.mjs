@@ -2,29 +2,14 @@
 // Chromium profile against the sandbox, waits until the worker is active and the network is quiet,
 // and sums the files the worker fetched (bytes as they came over the wire, so Brotli where sent).
 // Usage: node scripts/sw-first-visit.mjs [--dir dist] [--port N] [--list]
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { options, startSandbox } from './perf-support.mjs';
 
-const args = process.argv.slice(2);
-const arg = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-const dir = resolve(arg('--dir', 'dist'));
-
-const freePort = () =>
-  new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-const port = Number(arg('--port', process.env.SW_BENCH_PORT ?? '')) || (await freePort());
+const opt = options();
+const dir = resolve(opt.get('dir', 'dist'));
+const port = Number(opt.get('port', process.env.SW_BENCH_PORT ?? '')) || undefined;
 
 const chrome = findChromium();
 if (!chrome) {
@@ -32,31 +17,12 @@ if (!chrome) {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
-  env: {
-    ...process.env,
-    SANDBOX_PORT: String(port),
-    SANDBOX_HOST: '127.0.0.1',
-    SANDBOX_DB: ':memory:',
-    SANDBOX_STATIC_DIR: dir,
-  },
-  stdio: 'ignore',
-});
-const base = `http://127.0.0.1:${port}/`;
+const sandbox = await startSandbox({ dir, port });
+const { base } = sandbox;
 
 const kb = (n) => (n / 1000).toFixed(1) + ' kB';
 
 try {
-  let up = false;
-  for (let i = 0; i < 60 && !up; i++) {
-    up = await fetch(base).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (!up) await new Promise((r) => setTimeout(r, 250));
-  }
-  if (!up) throw new Error(`the sandbox did not answer on ${base}`);
-
   const browser = await chromium.launch({
     executablePath: chrome,
     args: [
@@ -99,9 +65,9 @@ try {
   );
   for (const [kind, g] of [...groups].sort((a, b) => b[1].bytes - a[1].bytes))
     console.log(`  ${kind.padEnd(12)} ${String(g.count).padStart(4)} files ${kb(g.bytes).padStart(10)}`);
-  if (args.includes('--list'))
+  if (opt.has('list'))
     for (const f of fetched.sort((a, b) => b.bytes - a.bytes))
       console.log(`  ${kb(f.bytes).padStart(10)}  ${f.url}`);
 } finally {
-  server.kill('SIGTERM');
+  await sandbox.stop();
 }
