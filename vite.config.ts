@@ -70,8 +70,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      // the launch image of index.html; the screens' pictures are cached as they are shown, and
-      // the install icons are the browser's business
+      // the page's icon (the launch image is written into index.html); the screens' pictures are
+      // cached as they are shown, and the install icons are the browser's business
       includeAssets: ['static/app/icon.svg'],
       includeManifestIcons: false,
       manifest: {

@@ -1,3 +1,5 @@
+// What a first visit's index.html does before the app runs: ask for the first screen's files beside
+// the entry, leave the manifest for later, and carry its launch image itself.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { MANIFEST_HREF } from '../src/App/installManifest.ts';
