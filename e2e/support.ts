@@ -119,6 +119,23 @@ export function recordCalls(page: Page): Record<string, unknown>[] {
   return calls;
 }
 
+/** how long a screenshot waits for the pictures in sight; a slower one is shot as it is */
+const PICTURES_MS = 3000;
+
 export async function shot(page: Page, name: string): Promise<void> {
+  // A picture still on its way is an empty box: wait until those in sight are in (or broken).
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images].every((img) => {
+          const r = img.getBoundingClientRect();
+          const inSight =
+            r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          return !inSight || img.complete;
+        }),
+      undefined,
+      { timeout: PICTURES_MS },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }

@@ -182,7 +182,7 @@ describe('messages between users', () => {
         c: '<b>还在吗？</b> [em-smile',
         user_id: buyer,
         user_nickname: '藏友小林',
-        user_avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/seed\/avatar-\d+\.svg$/),
+        user_avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/seed\/avatar-\d+\.webp$/),
         create_time: expect.stringMatching(TIME),
       },
     });
@@ -286,7 +286,7 @@ describe('customer service', () => {
       c: expect.stringContaining('申请退款'),
       user_id: serviceId(),
       user_nickname: '珀野集客服',
-      user_avatar: expect.stringMatching(/^http:.*\.svg$/),
+      user_avatar: expect.stringMatching(/^http:.*\.webp$/),
       create_time: expect.stringMatching(TIME),
     });
     expect(await tablet.wait((f) => f.t === 's2u')).toEqual(answer);
@@ -368,7 +368,7 @@ describe('history', () => {
     // pictures of the demo data come as addresses the client can load
     const pictures = all.filter((m) => m.t === 3 && m.uf === seller);
     expect(pictures.length).toBeGreaterThan(0);
-    for (const m of pictures) expect(m.c).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/seed\/.+\.svg$/);
+    for (const m of pictures) expect(m.c).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/seed\/.+\.webp$/);
   });
 
   it('pages the customer-service conversation with u "-1"', async () => {

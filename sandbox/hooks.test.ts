@@ -90,10 +90,7 @@ describe('POST /__sandbox/goods/fill', () => {
     const cover = last.list.at(-1)!.cover;
     expect(new Set(last.list.map((g) => g.cover)).size).toBe(last.list.length);
     const picture = await s.fastify.inject({ method: 'GET', url: new URL(cover).pathname });
-    expect([picture.statusCode, picture.headers['content-type']]).toEqual([
-      200,
-      expect.stringContaining('svg'),
-    ]);
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/webp']);
   });
 
   it.each([

@@ -1,9 +1,12 @@
 /**
  * The demo data's pictures, drawn as SVG from a few stored values (kind, label, glyph, hue), so
  * the same database always shows the same pictures and no binary files live in the repository.
- * Only these generated pictures are ever served as SVG; uploads are raster images.
+ * They are served as WebP, rendered from the drawing on first request: a shop's pictures are
+ * photos, which a browser decodes off its main thread, where an SVG is a document of its own that
+ * it lays out and paints there — a feed of hundreds of drawings would scroll like no real shop.
  */
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import type { Sandbox } from './context';
 import type { SeedPictureRow } from './db';
 
@@ -13,7 +16,12 @@ export type PictureKind = 'goods' | 'logo' | 'banner' | 'avatar' | 'vip';
 export const SEED_PREFIX = '/uploads/seed/';
 
 export function seedUrl(name: string): string {
-  return `${SEED_PREFIX}${name}.svg`;
+  return `${SEED_PREFIX}${name}.webp`;
+}
+
+/** a drawing as the raster picture that is served, at the drawing's own size */
+export function rasterPicture(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer();
 }
 
 const escapeXml = (s: string): string =>
@@ -160,19 +168,25 @@ export function renderPicture(p: SeedPictureRow): string {
 }
 
 export function pictureRoutes(fastify: FastifyInstance, app: Sandbox): void {
-  const cache = new Map<string, string>();
+  // one rendering per picture and process, shared by requests that arrive while it runs
+  const cache = new Map<string, Promise<Buffer>>();
+  // A data folder seeded before the pictures were raster names them `.svg`: the same picture.
   fastify.get<{ Params: { file: string } }>(`${SEED_PREFIX}:file`, async (req, reply) => {
-    const m = /^([a-z0-9-]{1,64})\.svg$/.exec(req.params.file);
+    const m = /^([a-z0-9-]{1,64})\.(?:webp|svg)$/.exec(req.params.file);
     const row = m
       ? app.store.stmt<[string], SeedPictureRow>('SELECT * FROM seed_pictures WHERE name = ?').get(m[1]!)
       : undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    let svg = cache.get(row.name);
-    if (!svg) cache.set(row.name, (svg = renderPicture(row)));
+    let picture = cache.get(row.name);
+    if (!picture) {
+      picture = rasterPicture(renderPicture(row));
+      cache.set(row.name, picture);
+      picture.catch(() => cache.delete(row.name));
+    }
     return reply
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=86400')
-      .type('image/svg+xml; charset=utf-8')
-      .send(svg);
+      .type('image/webp')
+      .send(await picture);
   });
 }

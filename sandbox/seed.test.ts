@@ -31,8 +31,8 @@ describe('the demo data', () => {
     expect(all("SELECT id FROM goods WHERE status = 'sold_out' AND stock <> 0")).toEqual([]);
     // every picture address of the data names a picture the generator can draw
     const missing = all(
-      `SELECT url FROM goods_images WHERE substr(url, 15, length(url) - 18) NOT IN (SELECT name FROM seed_pictures)
-       UNION ALL SELECT logo FROM shops WHERE substr(logo, 15, length(logo) - 18) NOT IN (SELECT name FROM seed_pictures)`,
+      `SELECT url FROM goods_images WHERE substr(url, 15, length(url) - 19) NOT IN (SELECT name FROM seed_pictures)
+       UNION ALL SELECT logo FROM shops WHERE substr(logo, 15, length(logo) - 19) NOT IN (SELECT name FROM seed_pictures)`,
     );
     expect(missing).toEqual([]);
   });
@@ -59,16 +59,22 @@ describe('the demo data', () => {
 });
 
 describe('the generated pictures', () => {
-  it('are served as SVG with nosniff, and only the ones the data names', async () => {
-    const ok = await s.fastify.inject({ method: 'GET', url: '/uploads/seed/g1-1.svg' });
+  it('are served as WebP with nosniff, under the names the data gives and gave, and no others', async () => {
+    const ok = await s.fastify.inject({ method: 'GET', url: '/uploads/seed/g1-1.webp' });
     expect(ok.statusCode).toBe(200);
-    expect(ok.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(ok.headers['content-type']).toBe('image/webp');
     expect(ok.headers['x-content-type-options']).toBe('nosniff');
-    expect(ok.body).toMatch(/^<svg /);
+    expect(ok.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(ok.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    // a data folder seeded while the pictures were drawings holds .svg names
+    const before = await s.fastify.inject({ method: 'GET', url: '/uploads/seed/g1-1.svg' });
+    expect(before.headers['content-type']).toBe('image/webp');
+    expect(before.rawPayload.equals(ok.rawPayload)).toBe(true);
     for (const url of [
-      '/uploads/seed/g99999-1.svg',
+      '/uploads/seed/g99999-1.webp',
       '/uploads/seed/..%2Fsandbox.db',
-      '/uploads/seed/G1-1.SVG',
+      '/uploads/seed/G1-1.WEBP',
+      '/uploads/seed/g1-1.png',
     ]) {
       expect((await s.fastify.inject({ method: 'GET', url })).statusCode).toBe(404);
     }

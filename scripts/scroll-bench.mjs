@@ -24,9 +24,6 @@
 //   --mobile M      the demo account signed in (13800000001); --signed-out for none
 //   --seller M      the owner of the shop that --fill goods/shop fills (13800000002)
 //   --cpu N         CPU slowdown (4)
-//   --photos        the goods pictures arrive as a raster photo instead of the sandbox's drawings:
-//                   the drawn SVG pictures are laid out and painted on the main thread, where a
-//                   shop's photos decode off it, so this tells the list's own cost apart
 //   --dir D         the build served; repeat it to measure builds beside each other (dist)
 //   --build         build the sources into the (first) --dir first
 //   --runs N        runs per build, alternating between builds (1)
@@ -38,7 +35,7 @@
 //                   run without it (and --fill goods:200 keeps the file small)
 //   --profile F     also record a CPU profile of the scrolling into F-<build>-<run>.cpuprofile (the
 //                   JS functions the slow frames ran)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import {
   buildsToMeasure,
@@ -63,9 +60,6 @@ const target = Number(opt.get('count', '')) || fillN || 200;
 const mobile = opt.has('signed-out') ? '' : opt.get('mobile', '13800000001');
 const seller = opt.get('seller', '13800000002');
 const cpu = Number(opt.get('cpu', '4'));
-const photos = opt.has('photos');
-/** the demo goods' drawn pictures and the filled goods' (g12-1.svg, fill-g300.svg) */
-const GOODS_PICTURE = /\/uploads\/seed\/(fill-)?g\d+(-\d+)?\.svg$/;
 const dirs = buildsToMeasure(opt);
 const runs = Number(opt.get('runs', '1'));
 const port = Number(opt.get('port', process.env.SCROLL_BENCH_PORT ?? '')) || undefined;
@@ -225,10 +219,6 @@ async function measure(dir, run) {
       }
       rec.jankMs = jankMs;
     }, JANK_MS);
-    if (photos) {
-      const photo = readFileSync('public/static/app/icon-512.png');
-      await page.route(GOODS_PICTURE, (r) => r.fulfill({ body: photo, contentType: 'image/png' }));
-    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(`${sandbox.base}#/${route}`);
     // Plain expressions through the protocol: Playwright's locators would run their own injected
@@ -333,13 +323,13 @@ for (let run = 0; run < runs; run++) {
     const r = await measure(dir, run + 1);
     results.push({ run: run + 1, ...r });
     console.log(
-      `${basename(dir)} #${run + 1} ${route}${photos ? ' (photos)' : ''}: ${r.rows} rows${r.reachedEnd ? ' (end reached)' : ' (END NOT REACHED)'}` +
+      `${basename(dir)} #${run + 1} ${route}: ${r.rows} rows${r.reachedEnd ? ' (end reached)' : ' (END NOT REACHED)'}` +
         ` in ${r.gestures} gestures, ${r.seconds} s; frames ${r.frames}, over 50 ms ${r.framesOver50},` +
         ` worst ${ms(r.worstFrame)}, p50/p95/p99 ${r.p50}/${r.p95}/${r.p99} ms;` +
         ` long tasks ${r.longTasks} (${ms(r.longTaskMs)}, worst ${ms(r.worstLongTask)}, blocking ${ms(r.blockingMs)})`,
     );
   }
 }
-writeReport(out, { cpu, photos, route, fill: `${fillKind}:${fillN}`, item, target, results });
+writeReport(out, { cpu, route, fill: `${fillKind}:${fillN}`, item, target, results });
 const failed = results.some((r) => r.framesOver50 > 0 || !r.reachedEnd);
 if (dirs.length === 1 && failed) process.exitCode = 1;

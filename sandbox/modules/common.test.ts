@@ -162,7 +162,7 @@ describe('the home feed calls', () => {
       title: string;
     }[];
     expect(banners.length).toBeGreaterThanOrEqual(3);
-    for (const b of banners) expect(b.image).toMatch(/^http.*\/uploads\/seed\/banner-\d+\.svg$/);
+    for (const b of banners) expect(b.image).toMatch(/^http.*\/uploads\/seed\/banner-\d+\.webp$/);
     expect(banners.some((b) => b.url.startsWith('https://'))).toBe(true);
     const route = banners.find((b) => b.url.startsWith('pages/index/fixedToBuy?goodsId='))!;
     const goodsId = Number(route.url.split('=')[1]);

@@ -60,7 +60,7 @@ describe('goods/lists', () => {
       id: expect.any(Number),
       shop_id: expect.any(Number),
       name: expect.any(String),
-      cover: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/.+\.svg$/),
+      cover: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/.+\.webp$/),
       price: expect.stringMatching(/^\d+\.\d{2}$/),
       shop_name: expect.any(String),
       shop_logo: expect.stringMatching(/^http:\/\//),

@@ -27,7 +27,7 @@ describe('message/session_user', () => {
     expect(list[0]).toEqual({
       user_id: idOf(DEMO_SELLER_MOBILE),
       user_nickname: '松月斋主人',
-      user_avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/avatar-\d+\.svg$/),
+      user_avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/avatar-\d+\.webp$/),
       latest_message: '细节图发您了，看看喜欢吗？',
       latest_time: expect.stringMatching(TIME),
       unread_number: 2,
@@ -96,9 +96,9 @@ describe('message/list_system', () => {
     expect(pictures.length).toBeGreaterThan(0);
     expect(notices.some((n) => n.img_src === '')).toBe(true);
     for (const n of pictures) {
-      expect(n.img_src).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/notice-\d+\.svg$/);
+      expect(n.img_src).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/notice-\d+\.webp$/);
       const res = await s.fastify.inject({ method: 'GET', url: new URL(n.img_src).pathname });
-      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8']);
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/webp']);
     }
   });
 

@@ -71,9 +71,9 @@ describe('shop/info_buyer', () => {
       focus_status: 1,
       user_id: shop.user_id,
       user_nickname: '松月斋主人',
-      vip: { image: expect.stringMatching(/^http:\/\/.+\/uploads\/seed\/vip-1\.svg$/) },
+      vip: { image: expect.stringMatching(/^http:\/\/.+\/uploads\/seed\/vip-1\.webp$/) },
     });
-    expect((reply.data as { logo: string }).logo).toMatch(/^http:\/\/.+\.svg$/);
+    expect((reply.data as { logo: string }).logo).toMatch(/^http:\/\/.+\.webp$/);
     expect(fans).toBeGreaterThan(0);
     expect((await s.call('shop/info_buyer', { id: shop.id })).data).toMatchObject({ focus_status: 0 });
     expect((await s.call('shop/info_buyer', { id: shop.id }, newUser().token)).data).toMatchObject({
@@ -367,7 +367,7 @@ describe('shop/info_seller', () => {
       area_name: '东城区',
       address_detail: '东华门大街 1 号',
     });
-    expect((reply.data as { logo: string }).logo).toMatch(/^http:\/\/.+\.svg$/);
+    expect((reply.data as { logo: string }).logo).toMatch(/^http:\/\/.+\.webp$/);
   });
 
   it('refuses a user without a shop', async () => {

@@ -75,7 +75,7 @@ describe('user/user_info', () => {
       unread_number: 3,
     });
     expect(p.shop_info.id).toBe('');
-    expect(p.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/avatar-\d+\.svg$/);
+    expect(p.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/avatar-\d+\.webp$/);
   });
 
   it('shows the demo seller with a shop that is a member until next year', async () => {
@@ -85,8 +85,8 @@ describe('user/user_info', () => {
     expect(typeof p.shop_info.id).toBe('number');
     expect(p.shop_info.vip_due_time).toMatch(TIME);
     expect(Number(p.shop_info.vip_due_time.slice(0, 4))).toBeGreaterThan(2025);
-    expect(p.shop_info.vip_image).toMatch(/^http.*\/uploads\/seed\/vip-1\.svg$/);
-    expect(p.shop_info.logo).toMatch(/^http.*\/uploads\/seed\/shop-1\.svg$/);
+    expect(p.shop_info.vip_image).toMatch(/^http.*\/uploads\/seed\/vip-1\.webp$/);
+    expect(p.shop_info.logo).toMatch(/^http.*\/uploads\/seed\/shop-1\.webp$/);
   });
 
   it('shows the disabled shop with its type and instructions', async () => {

@@ -69,7 +69,7 @@ describe('vip/lists', () => {
       [3, '78.00'],
       [12, '198.00'],
     ]);
-    for (const p of list) expect(p.image).toMatch(/^http:\/\/.+\/uploads\/seed\/vip-\d\.svg$/);
+    for (const p of list) expect(p.image).toMatch(/^http:\/\/.+\/uploads\/seed\/vip-\d\.webp$/);
   });
 
   it('is for signed-in users', async () => {
@@ -98,7 +98,7 @@ describe('vip/buy from the balance', () => {
     });
     const shop = await shopInfo(DEMO_SELLER_MOBILE);
     expect(shop).toMatchObject({ vip_level: '3', vip_due_time: formatTime(after.vip_due_at), disable: '0' });
-    expect(shop.vip_image).toMatch(/\/uploads\/seed\/vip-3\.svg$/);
+    expect(shop.vip_image).toMatch(/\/uploads\/seed\/vip-3\.webp$/);
   });
 
   it.each([
