@@ -84,16 +84,21 @@ describe('PageStack', () => {
     expect(frames()).toHaveLength(1);
   });
 
-  it('leaves the home tab under a linked screen unloaded until it is shown', async () => {
-    const { nav } = await mountStack(createNavigator({ initialUrl: 'pages/index/fixedToBuy?goodsId=7' }));
+  it('leaves the home tab and the tab bar under a linked screen unbuilt until a tab is shown', async () => {
+    const { nav, w } = await mountStack(createNavigator({ initialUrl: 'pages/index/fixedToBuy?goodsId=7' }));
     expect(load.mock.calls.map(([route]) => route)).toEqual(['pages/index/fixedToBuy']);
     expect(log).toEqual(['fixedToBuy load {"goodsId":"7"}', 'fixedToBuy show']);
     expect(frames().map((f) => [f.attributes('data-route'), f.find('.screen-text').exists()])).toEqual([
       ['tabBar/index/index', false],
       ['pages/index/fixedToBuy', true],
     ]);
+    expect(w.find('.van-tabbar').exists()).toBe(false);
+    // a badge set meanwhile is there when the bar is built
+    nav.setTabBadge(2, '3');
     expect(await step(() => nav.back())).toEqual(['fixedToBuy unload', 'index load {}', 'index show']);
     expect(load.mock.calls.map(([route]) => route)).toEqual(['pages/index/fixedToBuy', 'tabBar/index/index']);
+    expect(w.find('.van-tabbar').isVisible()).toBe(true);
+    expect(w.findAll('.van-tabbar-item')[2]!.find('.van-badge').text()).toBe('3');
   });
 
   it('keeps a tab mounted across switches and loads each screen once', async () => {
