@@ -171,19 +171,24 @@ describe('PageStack', () => {
     expect(tabbar().isVisible()).toBe(false);
   });
 
-  it('fires reach bottom once per arrival, again after leaving the end or when the content grows', async () => {
-    const reached = vi.fn();
-    extras['tabBar/index/index'] = () => onReachBottom(reached);
-    const { w } = await mountStack();
-    const body = w.find('.screen-frame__body').element as HTMLElement;
-    const metrics = { scrollHeight: 1000, clientHeight: 600 };
+  /** the body of the screen on top, with the given content height, and a way to scroll it */
+  function scrollable(w: VueWrapper, metrics: { scrollHeight: number; clientHeight: number }) {
+    const body = w.findAll('.screen-frame__body').at(-1)!.element as HTMLElement;
     Object.defineProperty(body, 'scrollHeight', { get: () => metrics.scrollHeight });
     Object.defineProperty(body, 'clientHeight', { get: () => metrics.clientHeight });
-    const scrollTo = async (top: number) => {
+    return async (top: number) => {
       body.scrollTop = top;
       body.dispatchEvent(new Event('scroll'));
       await new Promise((r) => requestAnimationFrame(() => r(null)));
     };
+  }
+
+  it('fires reach bottom once per arrival, again after leaving the end or when the content grows', async () => {
+    const reached = vi.fn();
+    extras['pages/my/wallet/walletDetail'] = () => onReachBottom(reached);
+    const { w } = await mountStack(createNavigator({ initialUrl: 'pages/my/wallet/walletDetail' }));
+    const metrics = { scrollHeight: 1000, clientHeight: 600 };
+    const scrollTo = scrollable(w, metrics);
     await scrollTo(300);
     expect(reached).not.toHaveBeenCalled();
     await scrollTo(360);
@@ -195,6 +200,17 @@ describe('PageStack', () => {
     metrics.scrollHeight = 1400;
     await scrollTo(760);
     expect(reached).toHaveBeenCalledTimes(3);
+  });
+
+  it('fires reach bottom of a long picture grid about a screen ahead of its end', async () => {
+    const reached = vi.fn();
+    extras['tabBar/index/index'] = () => onReachBottom(reached);
+    const { w } = await mountStack();
+    const scrollTo = scrollable(w, { scrollHeight: 3000, clientHeight: 600 });
+    await scrollTo(1500); // 900 px to go
+    expect(reached).not.toHaveBeenCalled();
+    await scrollTo(1650); // 750 px to go
+    expect(reached).toHaveBeenCalledTimes(1);
   });
 
   it('shows the refresh indicator from the pull until the screen stops it', async () => {

@@ -28,7 +28,10 @@ describe('route table', () => {
   });
 
   it.each<[string, Omit<RouteInfo, 'route'>]>([
-    ['tabBar/index/index', { title: '珀野集', tab: true, pullDownRefresh: true, titleBar: 'none' }],
+    [
+      'tabBar/index/index',
+      { title: '珀野集', tab: true, pullDownRefresh: true, reachBottomDistance: 800, titleBar: 'none' },
+    ],
     ['tabBar/concern/concern', { title: '', tab: true, pullDownRefresh: true, titleBar: 'green' }],
     ['pages/index/fixedToBuy', { title: '一口价', titleBar: 'green' }],
     ['pages/my/buy/favorites', { title: '我的收藏', pullDownRefresh: true, titleBar: 'green' }],
@@ -37,6 +40,10 @@ describe('route table', () => {
     ['pages/my/sell/myShop_sell', { title: '', titleBar: 'custom' }],
     ['pages/common/toPhone', { title: '验证码登录', titleBar: 'white' }],
     ['pages/my/wallet/deposit', { title: '消保保证金缴纳', titleBar: 'green' }],
+    [
+      'pages/my/sell/shelft',
+      { title: '我的货架', pullDownRefresh: true, reachBottomDistance: 800, titleBar: 'green' },
+    ],
   ])('%s', (route, info) => {
     expect(routeByPath(route)).toEqual({ route, ...info });
     expect(routeByPath(`/${route}`)?.route).toBe(route);

@@ -20,6 +20,8 @@ export interface RouteInfo<P extends string = string> {
   title: string;
   tab?: boolean;
   pullDownRefresh?: boolean;
+  /** how close to the end of the content, in px, counts as reaching the bottom (50) */
+  reachBottomDistance?: number;
   titleBar: TitleBarKind;
 }
 
@@ -35,6 +37,12 @@ export const ENTRY_ROUTE = 'tabBar/index/index' satisfies RoutePath;
 
 const tab = { tab: true, pullDownRefresh: true } as const;
 const refresh = { pullDownRefresh: true } as const;
+/**
+ * A long grid of pictures asks for its next page about a screen ahead, so the page lands out of
+ * sight, where the browser does not lay it out or paint it until it scrolls near; at 50 px the new
+ * cards are in sight at once and their frame draws them all.
+ */
+const picturesAhead = { reachBottomDistance: 800 } as const;
 
 function r<const P extends string>(
   route: P,
@@ -45,7 +53,7 @@ function r<const P extends string>(
 }
 
 const table = [
-  r('tabBar/index/index', '珀野集', { ...tab, titleBar: 'none' }),
+  r('tabBar/index/index', '珀野集', { ...tab, ...picturesAhead, titleBar: 'none' }),
   r('tabBar/concern/concern', '', tab),
   r('tabBar/message/message', '消息', tab),
   r('tabBar/my/my', '', tab),
@@ -74,7 +82,7 @@ const table = [
   r('pages/my/buy/buy', '我的购买', refresh),
   r('pages/my/buy/review', '评价'),
   r('pages/my/buy/myShop_buy', '', { ...refresh, titleBar: 'custom' }),
-  r('pages/my/sell/shelft', '我的货架', refresh),
+  r('pages/my/sell/shelft', '我的货架', { ...refresh, ...picturesAhead }),
   r('pages/my/sell/editShop', '商品编辑'),
   r('pages/my/sell/sell', '我的售出', refresh),
   r('pages/my/wallet/wallet', '我的钱包'),
