@@ -69,7 +69,11 @@ describe('simulated WeChat Pay', () => {
   });
 
   it.each<[string, (p: WeChatPayParams) => unknown]>([
-    ['a changed prepay id', (p) => ({ ...p, prepayid: p.prepayid.replace(/.$/, '0') })],
+    // its last character made another one (a random id may end in 0 already)
+    [
+      'a changed prepay id',
+      (p) => ({ ...p, prepayid: p.prepayid.replace(/.$/, (c) => (c === '0' ? '1' : '0')) }),
+    ],
     ['a forged signature', (p) => ({ ...p, sign: 'A'.repeat(64) })],
     [
       'a signature made with another key',
