@@ -80,10 +80,7 @@ function glyph(kind: Glyph, bg: string): string {
 
 type Shade = 'bg' | 'glow' | 'gold';
 
-/**
- * The gradients a picture uses, and only those: every gradient is an element of its own that the
- * browser styles and lays out for every picture it shows, and a feed shows hundreds.
- */
+/** the gradients a picture uses, and only those: each one costs its rendering time */
 const defs = (hue: number, shades: readonly Shade[]): string => {
   const all: Record<Shade, string> = {
     bg: `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">

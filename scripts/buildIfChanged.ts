@@ -4,8 +4,9 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { filesUnder } from './files.ts';
 
 /** what the build reads: folders are taken whole, but for tests */
 export const BUILD_INPUTS = [
@@ -28,9 +29,7 @@ function filesOf(root: string, entry: string): string[] {
   const path = join(root, entry);
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [entry];
-  return readdirSync(path)
-    .sort()
-    .flatMap((name) => filesOf(root, join(entry, name)));
+  return filesUnder(path).map((file) => relative(root, file));
 }
 
 /**

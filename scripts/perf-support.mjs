@@ -1,6 +1,7 @@
-// What the measurements share (load, lists, memory, the service worker's first visit): a sandbox of their own (test hooks on, a free port
-// or the one given, the build directory given), a phone-size Chromium page that is signed in before
-// the app starts, CPU throttling through the DevTools protocol, and small figures helpers.
+// What the measurements share (load, lists, memory, the service worker's first visit): a sandbox
+// of their own (test hooks on, a free port or the one given, the build directory given), a
+// phone-size Chromium page that is signed in before the app starts, CPU throttling through the
+// DevTools protocol, and small figures helpers.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files.ts';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm)$/;
 
@@ -22,12 +23,7 @@ export function precompress(): Plugin {
     closeBundle: {
       order: 'post',
       handler() {
-        const walk = (dir: string): string[] =>
-          readdirSync(dir).flatMap((name) => {
-            const path = join(dir, name);
-            return statSync(path).isDirectory() ? walk(path) : [path];
-          });
-        for (const file of walk(outDir)) {
+        for (const file of filesUnder(outDir)) {
           if (!COMPRESSIBLE.test(file)) continue;
           const data = readFileSync(file);
           if (data.length < 1024) continue;

@@ -247,10 +247,12 @@ async function measure(dir, run) {
     await new Promise((r) => setTimeout(r, 1500));
 
     const viewport = page.viewportSize();
-    const tracePath = trace && `${trace.replace(/\.json$/, '')}-${basename(dir)}-${run}.json`;
+    // one file per build and run: F-<build>-<run>.<ext>
+    const perRun = (given, ext) =>
+      given && `${given.replace(new RegExp(`\\.${ext}$`), '')}-${basename(dir)}-${run}.${ext}`;
+    const tracePath = perRun(trace, 'json');
     if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
-    const profilePath =
-      profile && `${profile.replace(/\.cpuprofile$/, '')}-${basename(dir)}-${run}.cpuprofile`;
+    const profilePath = perRun(profile, 'cpuprofile');
     if (profilePath) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });

@@ -1,12 +1,15 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files.ts';
+
+/** one icon's rule in the library's sheet: its name and the character it draws */
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
 
 /** what the icon style module says: each icon's name and the character it draws */
 export function iconTable(css: string): Map<string, string> {
   const table = new Map<string, string>();
-  for (const m of css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g))
-    table.set(m[1], m[2]);
+  for (const m of css.matchAll(ICON_RULE)) table.set(m[1], m[2]);
   return table;
 }
 
@@ -29,18 +32,7 @@ export function iconsNamedIn(sources: string[], table: Map<string, string>): Set
 
 /** the icon style rules of the icons in `keep` only, the rest of the sheet as it was */
 export function keepIconRules(css: string, keep: Set<string>): string {
-  return css.replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\[0-9a-f]+"\}/g, (rule, name: string) =>
-    keep.has(name) ? rule : '',
-  );
-}
-
-function filesUnder(dir: string, test: RegExp, into: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) filesUnder(path, test, into);
-    else if (test.test(entry.name)) into.push(path);
-  }
-  return into;
+  return css.replace(ICON_RULE, (rule, name: string) => (keep.has(name) ? rule : ''));
 }
 
 /**
@@ -63,9 +55,10 @@ export function vantIconFont(cacheDir: string, roots: { src: string; vant: strin
         );
       if (!m) return null;
       const table = iconTable(code);
-      const sources = [...filesUnder(roots.src, /\.(vue|ts)$/), ...filesUnder(roots.vant, /\.mjs$/)].map(
-        (f) => readFileSync(f, 'utf8'),
-      );
+      const sources = [
+        ...filesUnder(roots.src).filter((f) => /\.(vue|ts)$/.test(f)),
+        ...filesUnder(roots.vant).filter((f) => f.endsWith('.mjs')),
+      ].map((f) => readFileSync(f, 'utf8'));
       const used = iconsNamedIn(sources, table);
       const { default: subsetFont } = await import('subset-font');
       const characters = [...used]
