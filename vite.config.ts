@@ -10,6 +10,7 @@ import { vantIconFont } from './scripts/vantIconFont.ts';
 import { precompress } from './scripts/precompress.ts';
 import { onDemand } from './scripts/onDemand.ts';
 import { firstScreens, inlineLaunchImage, manifestLater } from './scripts/firstScreens.ts';
+import { FIRST_CALLS, LAUNCH_CALLS } from './src/App/firstCalls.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:47615';
@@ -48,7 +49,8 @@ export default defineConfig({
     precompress(),
     scanner.plugin,
     // the screens a visit opens on most: the home tab (also an address without a route) and a
-    // shared goods detail; the call descriptions come with the first call of any screen
+    // shared goods detail, with their opening calls (and the launch's, on any address); the call
+    // descriptions come with the first call of any screen
     firstScreens(
       [
         { route: '', file: 'src/tabBar/index/index.vue' },
@@ -56,6 +58,7 @@ export default defineConfig({
         { route: 'pages/index/fixedToBuy', file: 'src/pages/index/fixedToBuy.vue' },
       ],
       ['src/request/catalogue.ts'],
+      { launch: LAUNCH_CALLS, screens: FIRST_CALLS },
     ),
     inlineLaunchImage(
       fileURLToPath(new URL('./public/static/app/icon.svg', import.meta.url)),

@@ -22,6 +22,12 @@ test('cold start posts common/config, opens the chat socket and shows the four t
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('applicationConfiguration')))
     .toContain('action_switch');
+  // the page sends the launch's and the home tab's calls before the app has arrived, and the app
+  // takes their replies instead of asking again
+  await expect(page.locator('.commodity-card').first()).toBeVisible();
+  const sent = (name: string) =>
+    calls.filter((c) => `${String(c.action)}/${String(c.app)}` === name && (c.p ?? 1) === 1).length;
+  expect(['common/config', 'common/ad', 'goods/category', 'goods/lists'].map(sent)).toEqual([1, 1, 1, 1]);
   await shot(page, 'shell-home');
 });
 
@@ -53,9 +59,12 @@ test('a deep link opens its screen over the home tab and the browser back return
   request,
 }) => {
   await storeKeys(page, { token: await tokenOf(request, '13800000001') });
+  const calls = recordCalls(page);
   await page.goto('/#/pages/index/fixedToBuy?goodsId=1');
   await expect(page.getByText('一口价', { exact: true })).toBeVisible();
   await expect(tabBar(page)).toBeHidden();
+  // sent once, by the page, before the app arrived
+  expect(calls.filter((c) => c.action === 'goods' && c.app === 'detail')).toHaveLength(1);
   await shot(page, 'shell-deep-link');
   await page.goBack();
   await expect(page).toHaveURL(/#\/tabBar\/index\/index$/);

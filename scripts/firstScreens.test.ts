@@ -1,4 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_CALLS, LAUNCH_CALLS } from '@/App/firstCalls';
+import { readClientConfig } from '@/App/config';
+import { initialRoute } from '@/App/history';
+import { parseUrl } from '@/App/navigator';
+import { preloadScreen } from '@/App/preload';
+import { getApplicationConfiguration } from '@/App/startup';
+import type { AppContext } from '@/App/context';
+import { createHttpService, takeFirstCalls } from '@/platform/browser/http';
+import { createStorageService } from '@/platform/browser/storage';
+import { createSystemService } from '@/platform/browser/system';
+import { encodeValue } from '@/platform/storageCodec';
+import type { Platform } from '@/platform/types';
+import { createApi } from '@/request/api';
+import { RequestClient } from '@/request/RequestClient';
+import { Keys, SessionStore } from '@/session';
 import { firstScreens } from './firstScreens';
 
 type Chunk = {
@@ -51,10 +66,16 @@ const BUNDLE = bundleOf([
     css: ['assets/home.css'],
   },
   { fileName: 'assets/parts.js', code: 'x'.repeat(90), imports: ['assets/app.js'] },
+  {
+    fileName: 'assets/detail.js',
+    code: 'x',
+    imports: ['assets/app.js'],
+    facade: '/p/src/pages/index/fixedToBuy.vue',
+  },
 ]);
 
-function pageFor(screens: Parameters<typeof firstScreens>[0]) {
-  const plugin = firstScreens(screens, ['src/App/main.ts']);
+function pageFor(screens: Parameters<typeof firstScreens>[0], calls?: Parameters<typeof firstScreens>[2]) {
+  const plugin = firstScreens(screens, ['src/App/main.ts'], calls);
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => string };
   return hook.handler(
     '<html><head><meta charset="UTF-8" /><title>t</title>' +
@@ -67,6 +88,9 @@ function pageFor(screens: Parameters<typeof firstScreens>[0]) {
 afterEach(() => {
   document.head.innerHTML = '';
   location.hash = '';
+  localStorage.clear();
+  delete (window as { __firstCalls?: unknown }).__firstCalls;
+  vi.unstubAllGlobals();
 });
 
 describe('first screens', () => {
@@ -111,5 +135,111 @@ describe('first screens', () => {
     expect(() => pageFor([{ route: 'x', file: 'src/pages/x.vue' }])).toThrow(
       /no chunk is made of src\/pages\/x.vue/,
     );
+  });
+});
+
+describe('the first calls the page sends', () => {
+  const HOME = 'src/tabBar/index/index.vue';
+  const script = (calls: Parameters<typeof firstScreens>[2]) =>
+    /<script>([\s\S]*)<\/script>/.exec(
+      pageFor(
+        [
+          { route: '', file: HOME },
+          { route: 'tabBar/index/index', file: HOME },
+          { route: 'pages/index/fixedToBuy', file: 'src/pages/index/fixedToBuy.vue' },
+        ],
+        calls,
+      ),
+    )![1]!;
+
+  /** runs the page's lines with a fetch that records what they send and answers every call */
+  function runPage(lines: string, hash: string, token: string) {
+    location.hash = hash;
+    if (token) localStorage.setItem(Keys.token, encodeValue(token));
+    const fetched: Record<string, unknown>[] = [];
+    const fetchStub = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      fetched.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+      return new Response(JSON.stringify({ code: 200, message: '', data: {} }));
+    });
+    vi.stubGlobal('fetch', fetchStub);
+    new Function(lines)();
+    return { fetched, fetchStub };
+  }
+
+  const names = (bodies: Record<string, unknown>[]) =>
+    bodies.map((b) => `${String(b.action)}/${String(b.app)}`);
+
+  it.each([
+    ['the home tab, signed out', '', '', ['common/ad', 'goods/category', 'goods/lists', 'common/config']],
+    ['a detail, signed out', '#/pages/index/fixedToBuy?goodsId=33', '', ['common/config']],
+    ['a detail, signed in', '#/pages/index/fixedToBuy?goodsId=33', 'tok', ['goods/detail', 'common/config']],
+    ['a screen without first calls', '#/pages/my/buy/buy', 'tok', ['common/config']],
+  ])('on %s: the launch calls and the screen ones', (_name, hash, token, expected) => {
+    const { fetched } = runPage(script({ launch: LAUNCH_CALLS, screens: FIRST_CALLS }), hash, token);
+    expect(names(fetched)).toEqual(expected);
+  });
+
+  it('carries the token only where a call acts for the user, and takes fields from the query', () => {
+    const { fetched, fetchStub } = runPage(
+      script({ screens: FIRST_CALLS }),
+      '#/pages/index/fixedToBuy?goodsId=3%203&shop_id=4',
+      'tok',
+    );
+    expect(fetched).toEqual([
+      { module: 'curiomart', action: 'goods', app: 'detail', user_token: 'tok', id: '3 3' },
+    ]);
+    expect(fetchStub.mock.calls[0]![0]).toBe(new URL('/index.php', location.origin).href);
+    expect(takeFirstCalls()).toHaveLength(1);
+  });
+
+  it('sends nothing and leaves nothing when no calls are given', () => {
+    const { fetched } = runPage(script(undefined), '', 'tok');
+    expect([fetched, (window as { __firstCalls?: unknown }).__firstCalls]).toEqual([[], undefined]);
+  });
+
+  // The page's calls are worth something only when the app takes them: the launch's switches and
+  // the first screen's preload must ask for exactly what was sent, and nothing of it again.
+  it.each([
+    ['no route, signed out', '', ''],
+    ['the home tab, signed in', '#/tabBar/index/index', 'tok'],
+    ['a detail, signed in', '#/pages/index/fixedToBuy?goodsId=33&shop_id=4', 'tok'],
+    ['a detail without its id, signed in', '#/pages/index/fixedToBuy', 'tok'],
+    ['a detail, signed out', '#/pages/index/fixedToBuy?goodsId=33', ''],
+  ])("are the app's own first calls on %s", async (_name, hash, token) => {
+    const { fetched, fetchStub } = runPage(
+      script({ launch: LAUNCH_CALLS, screens: FIRST_CALLS }),
+      hash,
+      token,
+    );
+    const asked: Record<string, unknown>[] = [];
+    const transport = createHttpService(fetchStub, undefined, takeFirstCalls());
+    const http = {
+      ...transport,
+      request: (req: Parameters<typeof transport.request>[0]) => {
+        asked.push(req.body as Record<string, unknown>);
+        return transport.request(req);
+      },
+    } as typeof transport;
+    const storage = createStorageService();
+    const session = new SessionStore(storage);
+    const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() };
+    const platform = {
+      http,
+      storage,
+      feedback,
+      navigation: {},
+      system: createSystemService(window),
+    } as unknown as Platform;
+    const request = new RequestClient(platform, readClientConfig().serviceUrl);
+    const api = createApi({ request, session, feedback: platform.feedback, getToken: () => session.token() });
+    preloadScreen({ request, session }, parseUrl(initialRoute()));
+    await getApplicationConfiguration({ api, platform, session } as unknown as AppContext);
+    await vi.waitFor(() => expect(asked.length).toBeGreaterThanOrEqual(fetched.length));
+    expect(names(asked).sort()).toEqual(names(fetched).sort());
+    expect(asked.map((b) => JSON.stringify(Object.entries(b).sort())).sort()).toEqual(
+      fetched.map((b) => JSON.stringify(Object.entries(b).sort())).sort(),
+    );
+    // every one of them was sent once, by the page
+    expect(fetchStub).toHaveBeenCalledTimes(fetched.length);
   });
 });

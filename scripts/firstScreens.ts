@@ -3,6 +3,10 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { MANIFEST_HREF } from '../src/App/installManifest.ts';
+import type { FirstCall } from '../src/App/firstCalls.ts';
+import { channelOf } from '../src/App/channel.ts';
+import { detectPlatform, isWechatMiniProgram } from '../src/platform/browser/system.ts';
+import { MODULE, TOKEN_KEY, USERLESS_CALLS } from '../src/request/envelope.ts';
 
 type Bundle = NonNullable<Parameters<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>[1]>;
 
@@ -20,11 +24,26 @@ export interface FirstScreen {
  * need (its chunk and what that imports, their styles, and the chunks the entry always loads
  * before any reply can be read), beside the entry instead of after it. A route not in the list
  * asks for nothing ahead: its screen loads as it always does.
+ *
+ * The same lines send the launch's calls and the route's opening calls (`calls`): the envelope the
+ * app would send (the module, the stored token unless the call is userless — a call for the user
+ * is not sent without one — and the fields: fixed, from the query, the platform's channel) to the
+ * service endpoint the app is built for. The replies wait in `window.__firstCalls` for the
+ * browser's HTTP service.
  */
-export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Plugin {
+export function firstScreens(
+  screens: FirstScreen[],
+  alwaysLoaded: string[],
+  calls: { launch?: readonly FirstCall[]; screens?: Readonly<Record<string, readonly FirstCall[]>> } = {},
+): Plugin {
+  let serviceUrl = '';
   return {
     name: 'curiomart-first-screens',
     apply: 'build',
+    configResolved(config) {
+      // the app's own setting (readClientConfig): a build for the real service names it
+      serviceUrl = String(config.env.VITE_SERVICE_URL ?? '');
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -58,11 +77,20 @@ export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Pl
           return [...[...js].sort((a, b) => size(b) - size(a)), ...css];
         };
         const map = Object.fromEntries(screens.map((s) => [s.route, filesOf([s.file, ...alwaysLoaded])]));
+        const byRoute = Object.fromEntries(
+          screens.flatMap((s) =>
+            calls.screens?.[s.route]?.length ? [[s.route, calls.screens[s.route]]] : [],
+          ),
+        );
+        const launch = calls.launch ?? [];
         const script =
-          `(function(d,m){var r=location.hash.replace(/^#\\/?/,"").split("?")[0],f=m[r];` +
+          `(function(d,m){var h=location.hash.replace(/^#\\/?/,""),i=h.indexOf("?"),r=i<0?h:h.slice(0,i),f=m[r];` +
+          // the calls first: the service takes longest to answer of everything the screen waits for
+          (launch.length || Object.keys(byRoute).length ? sendCalls(byRoute, launch, serviceUrl) : '') +
           `if(f)f.forEach(function(u){var l=d.createElement("link"),c=/\\.css$/.test(u);` +
           `l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+u;` +
-          `d.head.appendChild(l)})})(document,${JSON.stringify(map)})`;
+          `d.head.appendChild(l)})` +
+          `})(document,${JSON.stringify(map)})`;
         // Right after the entry's own tag, so that the entry is asked for first (a browser opens
         // only a few connections at once, and the entry is what everything waits for), and before
         // the stylesheet, which an inline script placed after it would wait for.
@@ -73,6 +101,39 @@ export function firstScreens(screens: FirstScreen[], alwaysLoaded: string[]): Pl
       },
     },
   };
+}
+
+/**
+ * The lines that send the first calls; they run inside the page's lines above, with the route `r`,
+ * the address's text after the route `h` and `i` where its query starts. The channel is worked
+ * out by the app's own functions, written into the lines as they are.
+ */
+function sendCalls(
+  byRoute: Record<string, readonly FirstCall[] | undefined>,
+  launch: readonly FirstCall[],
+  serviceUrl: string,
+): string {
+  const json = JSON.stringify;
+  const userless = [...USERLESS_CALLS];
+  const channel = [...launch, ...Object.values(byRoute).flat()].some((c) => c?.channel)
+    ? `e=(${channelOf.toString()})({platform:(${detectPlatform.toString()})(navigator.userAgent,navigator.maxTouchPoints||0),` +
+      `isWechatMiniProgram:(${isWechatMiniProgram.toString()})(window)}),`
+    : '';
+  return (
+    `var k=(${json(byRoute)}[r]||[]).concat(${json(launch)}),` +
+    `q=new URLSearchParams(i<0?"":h.slice(i+1)),t="",w=[],${channel}` +
+    `s=${json(serviceUrl)}||new URL("/index.php",location.origin).href;` +
+    `try{t=JSON.parse(localStorage.getItem(${json(TOKEN_KEY)})).v}catch(x){}` +
+    `k.forEach(function(x){var b={module:${json(MODULE)},action:x.action,app:x.app},n,v,p;` +
+    `if(${json(userless)}.indexOf(x.action+"/"+x.app)<0){if(typeof t!="string"||!t)return;b.user_token=t}` +
+    `for(n in x.fields)b[n]=x.fields[n];` +
+    `for(n in x.fromQuery){v=q.get(x.fromQuery[n]);b[n]=v==null?"":v}` +
+    `if(x.channel)b[x.channel]=e;` +
+    `p=fetch(s,{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify(b)});` +
+    // nobody may take it: its failure is the taker's to tell, not the console's
+    `p.catch(function(){});w.push({url:s,body:b,at:Date.now(),reply:p})});` +
+    `window.__firstCalls=w;`
+  );
 }
 
 /**

@@ -3,7 +3,7 @@
  * (linking the chat socket to the signed-in user and the update check).
  */
 import { createPinia } from 'pinia';
-import type { Platform, SystemInfo } from '@/platform/types';
+import type { Platform } from '@/platform/types';
 import { RequestClient, toastFailureMessage } from '@/request/RequestClient';
 import { createScreenFunctions } from '@/request';
 import { createApi } from '@/request/api';
@@ -11,6 +11,7 @@ import { Keys, SessionStore, type AppConfiguration } from '@/session';
 import { bindRouterPath, getRouterPath } from '@/utils';
 import { chatPartnerId, sameValue, senderOf } from '@/chat/identity';
 import { ChatLink, type ChatFrame } from '@/webSockit/socket';
+import { channelOf } from './channel';
 import type { ClientConfig } from './config';
 import type { AppContext } from './context';
 import { provideStoreDeps, useGlobalStore } from './GlobalStore';
@@ -70,14 +71,6 @@ export function startApp(platform: Platform, config: ClientConfig): AppContext {
   };
   runtimes.set(ctx, runtime);
   return ctx;
-}
-
-/** The platform's channel name for `common/config`. */
-export function channelOf(info: SystemInfo): 'android' | 'ios' | 'wxmp' | '' {
-  if (info.isWechatMiniProgram) return 'wxmp';
-  if (info.platform === 'android') return 'android';
-  if (info.platform === 'ios') return 'ios';
-  return '';
 }
 
 function asConfiguration(data: unknown): AppConfiguration {

@@ -5,6 +5,7 @@
  * app's words; the platform's own error is only logged.
  */
 import type { HttpRequest, HttpResponse, Platform } from '@/platform/types';
+import { requestKey } from '@/platform/requestKey';
 import { Keys } from '@/session';
 
 /** The body of every call: `action`/`app` name the call, the rest are the call's own fields. */
@@ -106,15 +107,6 @@ export const PRELOAD_FRESH_MS = 10_000;
 interface Preloaded {
   reply: Promise<HttpResponse<unknown>>;
   at: number;
-}
-
-/** the same request whatever the order its fields were written in */
-function requestKey(request: HttpRequest): string {
-  const body = request.body as Record<string, unknown>;
-  const fields = Object.keys(body)
-    .sort()
-    .map((name) => [name, body[name]]);
-  return JSON.stringify([request.method, request.url, fields]);
 }
 
 export class RequestClient {

@@ -4,7 +4,7 @@ import { createFakeStorage } from '@/platform/fakes/storage';
 import type { Platform } from '@/platform/types';
 import { SessionStore } from '@/session';
 import { createApi, createPreloadApi } from './api';
-import { USERLESS_CALLS } from './areas';
+import { USERLESS_CALLS } from './envelope';
 import { catalogueNames } from './catalogue';
 import {
   NETWORK_FAILURE_TEXT,

@@ -10,13 +10,11 @@
  */
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/session';
-import { loadCatalogue, USERLESS_CALLS } from './areas';
+import { loadCatalogue } from './areas';
+import { MODULE, USERLESS_CALLS } from './envelope';
 import type { CallEntry, Fields } from './call';
 import type { Catalogue } from './catalogue';
 import { codeOf, NETWORK_FAILURE_TEXT, type RequestClient, type RequestEnvelope } from './RequestClient';
-
-/** the `module` of every envelope and upload */
-export const MODULE = 'curiomart';
 
 export interface Ok<D> {
   ok: true;

@@ -5,18 +5,6 @@
  */
 import type { Catalogue } from './catalogue';
 
-/** the calls that need no user and carry no `user_token`; every other call acts for the signed-in user */
-export const USERLESS_CALLS: ReadonlySet<string> = new Set([
-  'common/config',
-  'common/ad',
-  'common/region',
-  'goods/category',
-  'goods/lists',
-  'shop/goods_list',
-  'auth/send_captcha_sms',
-  'auth/login_mobile_sms',
-]);
-
 let catalogue: Promise<Catalogue> | undefined;
 
 /** the whole catalogue, imported with the first call of the run (and again after a failed load) */

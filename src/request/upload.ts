@@ -6,7 +6,7 @@
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/session';
 import { codeOf, UnreadableReplyError, type ServiceResponse } from './RequestClient';
-import { MODULE } from './api';
+import { MODULE } from './envelope';
 
 export interface UploadDeps {
   platform: Pick<Platform, 'http' | 'feedback' | 'media'>;

@@ -11,9 +11,10 @@ import type {
   ProfileShop,
   UserProfileRecord,
 } from '@/request/records';
+import { TOKEN_KEY } from '@/request/envelope';
 
 export const Keys = {
-  token: 'token',
+  token: TOKEN_KEY,
   userInfo: 'userInfo',
   userId: 'userId',
   inviter: 'inviter',

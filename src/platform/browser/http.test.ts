@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHttpService, type XhrFactory } from './http';
+import {
+  createHttpService,
+  FIRST_CALL_FRESH_MS,
+  takeFirstCalls,
+  type FirstCall,
+  type XhrFactory,
+} from './http';
 
 const url = 'http://127.0.0.1:1/index.php';
 
@@ -204,5 +210,69 @@ describe('browser http', () => {
       onProgress: (fraction) => seen.push(fraction),
     });
     expect(seen).toEqual([0.25, 1, 1]);
+  });
+});
+
+describe('calls the page sent ahead', () => {
+  const body = { module: 'curiomart', action: 'goods', app: 'detail', id: '7', user_token: 't' };
+  const sentAhead = (
+    reply: Promise<Response>,
+    at = Date.now(),
+    fields: Record<string, unknown> = body,
+  ): FirstCall => ({
+    url,
+    body: fields,
+    at,
+    reply,
+  });
+  const answer = (text: string) => Promise.resolve(new Response(text));
+  const post = (b: Record<string, unknown> = body, timeoutMs?: number) => ({
+    url,
+    method: 'POST' as const,
+    body: b,
+    timeoutMs,
+  });
+
+  it('takes the reply of the same call once, whatever the order of its fields', async () => {
+    const own = replying('{"code":200,"own":true}');
+    const http = createHttpService(own, undefined, [sentAhead(answer('{"code":200,"ahead":true}'))]);
+    const reversed = Object.fromEntries(Object.entries(body).reverse());
+    expect((await http.request(post(reversed))).data).toEqual({ code: 200, ahead: true });
+    expect((await http.request(post())).data).toEqual({ code: 200, own: true });
+    expect(own).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another field value', { ...body, id: '8' }, Date.now()],
+    ['a field more', { ...body, p: 1 }, Date.now()],
+    ['an old reply', body, Date.now() - FIRST_CALL_FRESH_MS - 1],
+  ])('asks for itself on %s', async (_name, fields, at) => {
+    const own = replying('{"code":200,"own":true}');
+    const http = createHttpService(own, undefined, [sentAhead(answer('{"ahead":true}'), at)]);
+    expect((await http.request(post(fields))).data).toEqual({ code: 200, own: true });
+  });
+
+  it('asks for itself when the call sent ahead got no reply', async () => {
+    const own = replying('{"code":200}');
+    const http = createHttpService(own, undefined, [
+      sentAhead(Promise.reject(new TypeError('Failed to fetch'))),
+    ]);
+    expect((await http.request(post())).data).toEqual({ code: 200 });
+    expect(own).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up waiting for the reply sent ahead after its own time-out', async () => {
+    const own = replying('{}');
+    const http = createHttpService(own, undefined, [sentAhead(new Promise(() => {}))]);
+    await expect(http.request(post(body, 20))).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(own).not.toHaveBeenCalled();
+  });
+
+  it('are taken from the page once and only when they have the shape the page writes', () => {
+    const good = sentAhead(answer('{}'));
+    const win: { __firstCalls?: unknown } = { __firstCalls: [good, { url }, null, 'x'] };
+    expect(takeFirstCalls(win)).toEqual([good]);
+    expect(takeFirstCalls(win)).toEqual([]);
+    expect(takeFirstCalls({ __firstCalls: 'nonsense' })).toEqual([]);
   });
 });

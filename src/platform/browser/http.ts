@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, HttpService } from '../types';
+import { requestKey } from '../requestKey';
 
 const DEFAULT_TIMEOUT = 60000;
 
@@ -43,22 +44,76 @@ async function readReply<T>(res: Response, parse: (text: string) => T): Promise<
   return { status: res.status, headers, data: parse(text) };
 }
 
-/** Every HTTP status is a reply: the caller reads the body's code, not the status. */
+/** A call index.html sent before the entry arrived (the first screen's opening calls). */
+export interface FirstCall {
+  url: string;
+  body: Record<string, unknown>;
+  /** when it was sent (Date.now()) */
+  at: number;
+  reply: Promise<Response>;
+}
+
+/** how long a first call's reply waits for its taker: after that it is old news */
+export const FIRST_CALL_FRESH_MS = 10_000;
+
+const isFirstCall = (x: unknown): x is FirstCall => {
+  const c = x as Partial<FirstCall> | null;
+  return (
+    typeof c === 'object' &&
+    c !== null &&
+    typeof c.url === 'string' &&
+    typeof c.body === 'object' &&
+    c.body !== null &&
+    typeof c.at === 'number' &&
+    typeof c.reply?.then === 'function'
+  );
+};
+
+/** The first calls the page's lines left, taken once: a later service finds none. */
+export function takeFirstCalls(win: { __firstCalls?: unknown } = window as never): FirstCall[] {
+  const calls = win.__firstCalls;
+  delete win.__firstCalls;
+  return Array.isArray(calls) ? calls.filter(isFirstCall) : [];
+}
+
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) =>
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true }),
+  );
+}
+
+/**
+ * Every HTTP status is a reply: the caller reads the body's code, not the status. A request that
+ * one of `firstCalls` already made (the same address and body) takes that call's reply, once,
+ * while it is fresh; when that call got no reply, the request is sent as it would have been.
+ */
 export function createHttpService(
   doFetch: Fetch = (...args) => fetch(...args),
   newXhr: XhrFactory = () => new XMLHttpRequest(),
+  firstCalls: FirstCall[] = [],
 ): HttpService {
+  const ahead = new Map(firstCalls.map((c) => [requestKey({ method: 'POST', url: c.url, body: c.body }), c]));
+  const takeAhead = (req: HttpRequest): FirstCall | undefined => {
+    if (ahead.size === 0 || req.method !== 'POST' || req.body === undefined) return undefined;
+    const key = requestKey(req);
+    const call = ahead.get(key);
+    ahead.delete(key);
+    return call && Date.now() - call.at <= FIRST_CALL_FRESH_MS ? call : undefined;
+  };
   return {
     async request<T>(req: HttpRequest) {
       const hasBody = req.body !== undefined && req.method !== 'GET';
       const signal = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT);
       try {
-        const res = await doFetch(req.url, {
-          method: req.method,
-          headers: hasBody ? { 'Content-Type': 'application/json' } : undefined,
-          body: hasBody ? JSON.stringify(req.body) : undefined,
-          signal,
-        });
+        const first = takeAhead(req);
+        const res =
+          (first && (await Promise.race([first.reply.catch(() => undefined), whenAborted(signal)]))) ||
+          (await doFetch(req.url, {
+            method: req.method,
+            headers: hasBody ? { 'Content-Type': 'application/json' } : undefined,
+            body: hasBody ? JSON.stringify(req.body) : undefined,
+            signal,
+          }));
         return await readReply(res, (text) => parseBody(text) as T);
       } catch (err) {
         throw transportError(err, signal);

@@ -8,7 +8,7 @@ import type {
   UpdateService,
 } from '../types';
 import { createFeedbackService, toastCode } from './feedback';
-import { createHttpService } from './http';
+import { createHttpService, takeFirstCalls } from './http';
 import { createNetworkService } from './network';
 import { createKeyboardService } from './keyboard';
 import { onFirstUse, withPiece } from './onFirstUse';
@@ -36,7 +36,8 @@ export function createBrowserPlatform(
   navigation: PlatformNavigation,
   options: BrowserPlatformOptions = {},
 ): Platform {
-  const http = createHttpService();
+  // the replies of the calls index.html sent ahead go to the app's first requests for them
+  const http = createHttpService(undefined, undefined, takeFirstCalls());
   // The dev server serves no service worker, and some browsers have none at all.
   const hasUpdates = !import.meta.env.DEV && 'serviceWorker' in navigator;
 

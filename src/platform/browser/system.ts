@@ -10,6 +10,11 @@ export function detectPlatform(userAgent: string, maxTouchPoints: number): Syste
   return 'other';
 }
 
+/** Whether the page runs inside a WeChat mini program's web view, whose bridge marks the window. */
+export function isWechatMiniProgram(win: object): boolean {
+  return (win as { __wxjs_environment?: unknown }).__wxjs_environment === 'miniprogram';
+}
+
 export function detectOsName(userAgent: string, maxTouchPoints: number): string {
   const platform = detectPlatform(userAgent, maxTouchPoints);
   if (platform !== 'other') return platform;
@@ -62,8 +67,7 @@ export function createSystemService(win: Window = window): SystemService {
       return {
         platform: detectPlatform(userAgent, maxTouchPoints ?? 0),
         osName: detectOsName(userAgent, maxTouchPoints ?? 0),
-        isWechatMiniProgram:
-          (win as Window & { __wxjs_environment?: string }).__wxjs_environment === 'miniprogram',
+        isWechatMiniProgram: isWechatMiniProgram(win),
         statusBarHeight: safeAreaInsets.top,
         safeAreaInsets,
         screenHeight: measured.innerHeight,
