@@ -146,7 +146,7 @@ function isRoutePath(route: string): route is RoutePath {
 export const TAB_COLOR = '#808080';
 export const TAB_SELECTED_COLOR = '#00B48D';
 
-// The icons are our own line drawings (home.png and home-1.png in the original package's naming).
+// The icons are our own line drawings, a plain and a selected one for each tab.
 // A few hundred bytes each, the build writes them into the code as data addresses: eight requests
 // fewer, which on a first visit would take connections the first screen's calls are waiting for.
 export const tabBar: readonly TabInfo[] = [
