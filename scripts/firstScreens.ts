@@ -85,11 +85,11 @@ export function firstScreens(
         const launch = calls.launch ?? [];
         const script =
           `(function(d,m){var h=location.hash.replace(/^#\\/?/,""),i=h.indexOf("?"),r=i<0?h:h.slice(0,i),f=m[r];` +
-          // the calls first: the service takes longest to answer of everything the screen waits for
-          (launch.length || Object.keys(byRoute).length ? sendCalls(byRoute, launch, serviceUrl) : '') +
           `if(f)f.forEach(function(u){var l=d.createElement("link"),c=/\\.css$/.test(u);` +
           `l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+u;` +
-          `d.head.appendChild(l)})` +
+          `d.head.appendChild(l)});` +
+          // after the files: on a line with a few connections, the screen's code goes first
+          (launch.length || Object.keys(byRoute).length ? sendCalls(byRoute, launch, serviceUrl) : '') +
           `})(document,${JSON.stringify(map)})`;
         // Right after the entry's own tag, so that the entry is asked for first (a browser opens
         // only a few connections at once, and the entry is what everything waits for), and before
