@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_CALLS, LAUNCH_CALLS } from '@/App/firstCalls';
 import { readClientConfig } from '@/App/config';
@@ -14,7 +17,7 @@ import type { Platform } from '@/platform/types';
 import { createApi } from '@/request/api';
 import { RequestClient } from '@/request/RequestClient';
 import { Keys, SessionStore } from '@/session';
-import { firstScreens } from './firstScreens';
+import { firstScreens, inlineLaunchImage } from './firstScreens';
 
 type Chunk = {
   fileName: string;
@@ -241,5 +244,27 @@ describe('the first calls the page sends', () => {
     );
     // every one of them was sent once, by the page
     expect(fetchStub).toHaveBeenCalledTimes(fetched.length);
+  });
+});
+
+describe('the launch image', () => {
+  const drawing = '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="#fff"/></svg>';
+  const file = join(mkdtempSync(join(tmpdir(), 'launch-')), 'icon.svg');
+  writeFileSync(file, drawing);
+  const run = (html: string) =>
+    (inlineLaunchImage(file, './icon.svg').transformIndexHtml as { handler: (h: string) => string }).handler(
+      html,
+    );
+  const data =
+    "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'%3E%3Crect fill='%23fff'/%3E%3C/svg%3E";
+
+  it('is written into the page, and so is the page icon of the same drawing', () => {
+    expect(
+      run('<link rel="icon" href="./icon.svg" type="image/svg+xml" /><img src="./icon.svg" width="96" />'),
+    ).toBe(`<link rel="icon" href="${data}" type="image/svg+xml" /><img src="${data}" width="96" />`);
+  });
+
+  it('fails the build when the page shows no launch image', () => {
+    expect(() => run('<link rel="icon" href="./icon.svg" />')).toThrow(/shows no .\/icon.svg/);
   });
 });

@@ -164,7 +164,8 @@ export function manifestLater(): Plugin {
 /**
  * The launch image of index.html written into the page itself (it is a few hundred bytes, less
  * than the headers of its own request), so that the first paint needs nothing but the page and
- * the first screen's files have the connections to themselves.
+ * the first screen's files have the connections to themselves. The page's icon is the same
+ * drawing: its link carries it too, instead of asking for it beside the first screen's files.
  */
 export function inlineLaunchImage(file: string, src: string): Plugin {
   return {
@@ -173,15 +174,17 @@ export function inlineLaunchImage(file: string, src: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const tag = new RegExp(`(<img\\s[^>]*src=")${src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(")`);
-        if (!tag.test(html)) throw new Error(`inline launch image: index.html shows no ${src}`);
+        const at = src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        const image = new RegExp(`(<img\\s[^>]*src=")${at}(")`);
+        const icon = new RegExp(`(<link\\s[^>]*rel="icon"[^>]*href=")${at}(")`);
+        if (!image.test(html)) throw new Error(`inline launch image: index.html shows no ${src}`);
         const svg = readFileSync(file, 'utf8')
           .replace(/\s*\n\s*/g, ' ')
           .trim();
         // the attribute is in double quotes: the drawing's own quotes become single ones, and only
         // the characters an address cannot hold as they are are escaped
-        const data = svg.replace(/"/g, "'").replace(/[%#<>{}]/g, encodeURIComponent);
-        return html.replace(tag, `$1data:image/svg+xml,${data}$2`);
+        const data = `data:image/svg+xml,${svg.replace(/"/g, "'").replace(/[%#<>{}]/g, encodeURIComponent)}`;
+        return html.replace(image, `$1${data}$2`).replace(icon, `$1${data}$2`);
       },
     },
   };
