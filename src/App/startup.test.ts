@@ -403,6 +403,7 @@ describe('launch', () => {
   });
 
   it('a configuration call without a reply leaves the previous configuration', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementationOnce(() => {});
     const previous = { action_switch: { withdraw: '1' } };
     const app = boot({
       stored: { applicationConfiguration: previous },
@@ -412,6 +413,7 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.storage.get(Keys.applicationConfiguration)).toEqual(previous);
     expect(app.toasts).toEqual(['网络异常，请检查网络后重试']);
+    expect(warn).toHaveBeenCalledWith('common/config: no usable reply', expect.any(Error));
   });
 });
 

@@ -79,6 +79,7 @@ describe('sendRequst', () => {
   });
 
   it('no reply toasts once, hides the indicator and runs the failure callback', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementationOnce(() => {});
     const { fns, events } = setup({ answer: () => Promise.reject(new Error('')) });
     fns.sendRequst(
       envelope,
@@ -87,6 +88,8 @@ describe('sendRequst', () => {
     );
     await flush();
     expect(events).toEqual(['loading 数据加载中', `toast ${NETWORK_FAILURE_TEXT}`, 'hideLoading', 'fail ']);
+    // the platform's own error only in the log
+    expect(warn).toHaveBeenCalledWith('shippingAddress/lists: no usable reply', expect.any(Error));
   });
 
   it("code 400 calls neither callback; the toast takes the indicator's place", async () => {
@@ -101,6 +104,7 @@ describe('sendRequst', () => {
   });
 
   it('works without callbacks', async () => {
+    vi.spyOn(console, 'warn').mockImplementationOnce(() => {});
     const { fns, events } = setup({ answer: () => Promise.reject(new Error('x')) });
     fns.sendRequst(envelope);
     await flush();
