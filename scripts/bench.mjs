@@ -18,6 +18,9 @@
 //   --port N          the first sandbox port (BENCH_PORT); else free ports are taken
 //   --pages LIST      home,goodsDetail (both)
 //   --out FILE        reports/bench.json
+//   --throttling M    simulate (the budget's way: Lighthouse's model of a slow phone on a trace of
+//                     an unthrottled load) or devtools (the load itself throttled by the browser: a
+//                     second view of the same change; the budget is not applied to it)
 import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -42,8 +45,14 @@ const { values: opts } = parseArgs({
     port: { type: 'string', default: process.env.BENCH_PORT },
     pages: { type: 'string', default: 'home,goodsDetail' },
     out: { type: 'string', default: 'reports/bench.json' },
+    throttling: { type: 'string', default: 'simulate' },
   },
 });
+if (!['simulate', 'devtools'].includes(opts.throttling)) {
+  console.error(`--throttling is simulate or devtools, not ${opts.throttling}`);
+  process.exit(1);
+}
+const simulated = opts.throttling === 'simulate';
 const runs = Math.max(1, Number(opts.runs) || 5);
 const pageNames = opts.pages
   .split(',')
@@ -254,7 +263,13 @@ async function lighthouseRun(url, token) {
     }
     const result = await lighthouse(
       url,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' },
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        throttlingMethod: opts.throttling,
+      },
       undefined,
       page,
     );
@@ -353,7 +368,7 @@ const withinBudget = {
 };
 const figureText = (key, f) => {
   const range = `${format[key](f.min)}–${format[key](f.max)}`;
-  const flag = withinBudget[key] && !withinBudget[key](f.median) ? ' OVER' : '';
+  const flag = simulated && withinBudget[key] && !withinBudget[key](f.median) ? ' OVER' : '';
   return `${key.toUpperCase()} ${format[key](f.median)} [${range}]${flag}`;
 };
 
@@ -374,7 +389,7 @@ try {
       : `${r.sandbox.base}#/pages/index/fixedToBuy?goodsId=${r.prep.onSale.id}&shop_id=${r.prep.onSale.shopId}`;
 
   console.log(
-    `\nLighthouse ${lighthouseVersion()} mobile, simulated throttling, ${runs} runs each, builds alternating:`,
+    `\nLighthouse ${lighthouseVersion()} mobile, ${simulated ? 'simulated' : 'applied (devtools)'} throttling, ${runs} runs each, builds alternating:`,
   );
   for (let i = 0; i < runs; i++) {
     for (const page of pageNames) {
@@ -489,6 +504,7 @@ function writeReport() {
     date: new Date().toISOString(),
     commit,
     budget: BUDGET,
+    throttling: opts.throttling,
     runs,
     builds: results.map((r) => ({
       name: r.build.name,
