@@ -93,6 +93,8 @@ export function createHttpService(
   firstCalls: FirstCall[] = [],
 ): HttpService {
   const ahead = new Map(firstCalls.map((c) => [requestKey({ method: 'POST', url: c.url, body: c.body }), c]));
+  // the ones nobody took are let go with the replies they hold
+  if (ahead.size) setTimeout(() => ahead.clear(), FIRST_CALL_FRESH_MS);
   const takeAhead = (req: HttpRequest): FirstCall | undefined => {
     if (ahead.size === 0 || req.method !== 'POST' || req.body === undefined) return undefined;
     const key = requestKey(req);
