@@ -128,11 +128,14 @@ describe('first screens', () => {
     ]);
   });
 
-  it('asks for nothing ahead on a route it does not know', () => {
-    location.hash = '#/pages/my/buy/buy';
-    new Function(script)();
-    expect(document.head.querySelectorAll('link')).toHaveLength(0);
-  });
+  it.each(['#/pages/my/buy/buy', '#/__proto__', '#/constructor?x=1'])(
+    'asks for nothing ahead on a route it does not know: %s',
+    (hash) => {
+      location.hash = hash;
+      new Function(script)();
+      expect(document.head.querySelectorAll('link')).toHaveLength(0);
+    },
+  );
 
   it('fails the build when a screen has no chunk', () => {
     expect(() => pageFor([{ route: 'x', file: 'src/pages/x.vue' }])).toThrow(
@@ -177,6 +180,7 @@ describe('the first calls the page sends', () => {
     ['a detail, signed out', '#/pages/index/fixedToBuy?goodsId=33', '', ['common/config']],
     ['a detail, signed in', '#/pages/index/fixedToBuy?goodsId=33', 'tok', ['goods/detail', 'common/config']],
     ['a screen without first calls', '#/pages/my/buy/buy', 'tok', ['common/config']],
+    ['an address naming a property of every object', '#/__proto__', 'tok', ['common/config']],
   ])('on %s: the launch calls and the screen ones', (_name, hash, token, expected) => {
     const { fetched } = runPage(script({ launch: LAUNCH_CALLS, screens: FIRST_CALLS }), hash, token);
     expect(names(fetched)).toEqual(expected);

@@ -84,7 +84,9 @@ export function firstScreens(
         );
         const launch = calls.launch ?? [];
         const script =
-          `(function(d,m){var h=location.hash.replace(/^#\\/?/,""),i=h.indexOf("?"),r=i<0?h:h.slice(0,i),f=m[r];` +
+          `(function(d,m){var h=location.hash.replace(/^#\\/?/,""),i=h.indexOf("?"),r=i<0?h:h.slice(0,i),` +
+          // own entries only: an address may name anything, "__proto__" too
+          `o=function(t){return{}.hasOwnProperty.call(t,r)?t[r]:0},f=o(m);` +
           `if(f)f.forEach(function(u){var l=d.createElement("link"),c=/\\.css$/.test(u);` +
           `l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+u;` +
           `d.head.appendChild(l)});` +
@@ -104,9 +106,9 @@ export function firstScreens(
 }
 
 /**
- * The lines that send the first calls; they run inside the page's lines above, with the route `r`,
- * the address's text after the route `h` and `i` where its query starts. The channel is worked
- * out by the app's own functions, written into the lines as they are.
+ * The lines that send the first calls; they run inside the page's lines above, with the hash's
+ * text `h`, `i` where its query starts, and `o`, which reads the route's entry of a table. The
+ * channel is worked out by the app's own functions, written into the lines as they are.
  */
 function sendCalls(
   byRoute: Record<string, readonly FirstCall[] | undefined>,
@@ -120,7 +122,7 @@ function sendCalls(
       `isWechatMiniProgram:(${isWechatMiniProgram.toString()})(window)}),`
     : '';
   return (
-    `var k=(${json(byRoute)}[r]||[]).concat(${json(launch)}),` +
+    `var k=(o(${json(byRoute)})||[]).concat(${json(launch)}),` +
     `q=new URLSearchParams(i<0?"":h.slice(i+1)),t="",w=[],${channel}` +
     `s=${json(serviceUrl)}||new URL("/index.php",location.origin).href;` +
     `try{t=JSON.parse(localStorage.getItem(${json(TOKEN_KEY)})).v}catch(x){}` +
