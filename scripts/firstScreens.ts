@@ -6,7 +6,7 @@ import { MANIFEST_HREF } from '../src/App/installManifest.ts';
 import type { FirstCall } from '../src/App/firstCalls.ts';
 import { channelOf } from '../src/App/channel.ts';
 import { detectPlatform, isWechatMiniProgram } from '../src/platform/browser/system.ts';
-import { MODULE, TOKEN_KEY, USERLESS_CALLS } from '../src/request/envelope.ts';
+import { MODULE, SERVICE_PATH, TOKEN_KEY, USERLESS_CALLS } from '../src/request/envelope.ts';
 
 type Bundle = NonNullable<Parameters<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>[1]>;
 
@@ -124,7 +124,7 @@ function sendCalls(
   return (
     `var k=(o(${json(byRoute)})||[]).concat(${json(launch)}),` +
     `q=new URLSearchParams(i<0?"":h.slice(i+1)),t="",w=[],${channel}` +
-    `s=${json(serviceUrl)}||new URL("/index.php",location.origin).href;` +
+    `s=${json(serviceUrl)}||new URL(${json(SERVICE_PATH)},location.origin).href;` +
     `try{t=JSON.parse(localStorage.getItem(${json(TOKEN_KEY)})).v}catch(x){}` +
     `k.forEach(function(x){var b={module:${json(MODULE)},action:x.action,app:x.app},n,v,p;` +
     `if(${json(userless)}.indexOf(x.action+"/"+x.app)<0){if(typeof t!="string"||!t)return;b.user_token=t}` +

@@ -4,6 +4,7 @@
  * the real service with VITE_SERVICE_URL and VITE_CHAT_URL.
  */
 import { pageAddress, type PageAddress } from '@/platform/browser/page';
+import { SERVICE_PATH } from '@/request/envelope';
 
 export interface ClientConfig {
   /** the one service endpoint, ending in /index.php */
@@ -23,7 +24,7 @@ export function readClientConfig(
   env: Record<string, string | undefined> = import.meta.env,
   location: PageAddress = pageAddress(),
 ): ClientConfig {
-  const serviceUrl = env.VITE_SERVICE_URL || new URL('/index.php', location.origin).href;
+  const serviceUrl = env.VITE_SERVICE_URL || new URL(SERVICE_PATH, location.origin).href;
   const wsScheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const chatUrl = env.VITE_CHAT_URL || `${wsScheme}//${location.host}/chat`;
   const appUrl = env.VITE_APP_URL || location.origin + location.pathname;

@@ -5,7 +5,7 @@
  * app's words; the platform's own error is only logged.
  */
 import type { HttpRequest, HttpResponse, Platform } from '@/platform/types';
-import { requestKey } from '@/platform/requestKey';
+import { AHEAD_FRESH_MS, requestKey } from '@/platform/ahead';
 import { Keys } from '@/session';
 
 /** The body of every call: `action`/`app` name the call, the rest are the call's own fields. */
@@ -101,9 +101,6 @@ function bodyOf(envelope: RequestEnvelope): Record<string, string | number> {
   return body;
 }
 
-/** how long a reply asked for ahead of its screen stays the screen's: after that it is old news */
-export const PRELOAD_FRESH_MS = 10_000;
-
 interface Preloaded {
   reply: Promise<HttpResponse<unknown>>;
   at: number;
@@ -132,7 +129,7 @@ export class RequestClient {
    * the transport runs now: the screen's own call with the same envelope takes the reply and
    * handles it as its own (codes, toasts, hooks), so nothing is shown for a reply nobody took. A
    * preload that gets no reply is forgotten and the screen's call asks again, as it does when it
-   * comes after PRELOAD_FRESH_MS. Settles with the transport's outcome, for a look ahead at it
+   * comes after AHEAD_FRESH_MS. Settles with the transport's outcome, for a look ahead at it
    * (the first picture to fetch); nothing is told to the user.
    */
   preload(envelope: RequestEnvelope): Promise<HttpResponse<unknown>> {
@@ -152,7 +149,7 @@ export class RequestClient {
   private forgetStale(): void {
     const now = Date.now();
     for (const [key, entry] of this.preloaded)
-      if (now - entry.at > PRELOAD_FRESH_MS) this.preloaded.delete(key);
+      if (now - entry.at > AHEAD_FRESH_MS) this.preloaded.delete(key);
   }
 
   /** the reply of the request: a fresh preload's, else its own */

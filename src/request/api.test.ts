@@ -1,18 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeHttp } from '@/platform/fakes/http';
+import { AHEAD_FRESH_MS } from '@/platform/ahead';
 import { createFakeStorage } from '@/platform/fakes/storage';
 import type { Platform } from '@/platform/types';
 import { SessionStore } from '@/session';
 import { createApi, createPreloadApi } from './api';
 import { USERLESS_CALLS } from './envelope';
 import { catalogueNames } from './catalogue';
-import {
-  NETWORK_FAILURE_TEXT,
-  PRELOAD_FRESH_MS,
-  RequestClient,
-  TIMEOUT_TEXT,
-  toastFailureMessage,
-} from './RequestClient';
+import { NETWORK_FAILURE_TEXT, RequestClient, TIMEOUT_TEXT, toastFailureMessage } from './RequestClient';
 
 // The descriptions are a chunk of their own; a test can make its load fail.
 const catalogueLoad = vi.hoisted(() => ({ fails: false }));
@@ -259,7 +254,7 @@ describe('api: calls started ahead of their screen', () => {
     [
       'after the preload grew old (a late screen)',
       async ({ api }) => {
-        vi.setSystemTime(Date.now() + PRELOAD_FRESH_MS + 1);
+        vi.setSystemTime(Date.now() + AHEAD_FRESH_MS + 1);
         return api.goods.lists({ p: 1 });
       },
     ],
@@ -288,7 +283,7 @@ describe('api: calls started ahead of their screen', () => {
     expect((await preload.common.ad()).ok).toBe(true);
     expect(http.requests.length).toBe(1);
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + PRELOAD_FRESH_MS + 1);
+    vi.setSystemTime(Date.now() + AHEAD_FRESH_MS + 1);
     const lost = await preload.common.ad();
     vi.useRealTimers();
     expect([lost.ok, lost.error?.message, events]).toEqual([false, 'offline', []]);

@@ -1,11 +1,6 @@
+import { AHEAD_FRESH_MS } from '../ahead';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createHttpService,
-  FIRST_CALL_FRESH_MS,
-  takeFirstCalls,
-  type FirstCall,
-  type XhrFactory,
-} from './http';
+import { createHttpService, takeFirstCalls, type FirstCall, type XhrFactory } from './http';
 
 const url = 'http://127.0.0.1:1/index.php';
 
@@ -245,7 +240,7 @@ describe('calls the page sent ahead', () => {
   it.each([
     ['another field value', { ...body, id: '8' }, Date.now()],
     ['a field more', { ...body, p: 1 }, Date.now()],
-    ['an old reply', body, Date.now() - FIRST_CALL_FRESH_MS - 1],
+    ['an old reply', body, Date.now() - AHEAD_FRESH_MS - 1],
   ])('asks for itself on %s', async (_name, fields, at) => {
     const own = replying('{"code":200,"own":true}');
     const http = createHttpService(own, undefined, [sentAhead(answer('{"ahead":true}'), at)]);

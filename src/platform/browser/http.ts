@@ -1,5 +1,5 @@
 import type { HttpRequest, HttpResponse, HttpService } from '../types';
-import { requestKey } from '../requestKey';
+import { AHEAD_FRESH_MS, requestKey } from '../ahead';
 
 const DEFAULT_TIMEOUT = 60000;
 
@@ -53,9 +53,6 @@ export interface FirstCall {
   reply: Promise<Response>;
 }
 
-/** how long a first call's reply waits for its taker: after that it is old news */
-export const FIRST_CALL_FRESH_MS = 10_000;
-
 const isFirstCall = (x: unknown): x is FirstCall => {
   const c = x as Partial<FirstCall> | null;
   return (
@@ -94,13 +91,13 @@ export function createHttpService(
 ): HttpService {
   const ahead = new Map(firstCalls.map((c) => [requestKey({ method: 'POST', url: c.url, body: c.body }), c]));
   // the ones nobody took are let go with the replies they hold
-  if (ahead.size) setTimeout(() => ahead.clear(), FIRST_CALL_FRESH_MS);
+  if (ahead.size) setTimeout(() => ahead.clear(), AHEAD_FRESH_MS);
   const takeAhead = (req: HttpRequest): FirstCall | undefined => {
     if (ahead.size === 0 || req.method !== 'POST' || req.body === undefined) return undefined;
     const key = requestKey(req);
     const call = ahead.get(key);
     ahead.delete(key);
-    return call && Date.now() - call.at <= FIRST_CALL_FRESH_MS ? call : undefined;
+    return call && Date.now() - call.at <= AHEAD_FRESH_MS ? call : undefined;
   };
   return {
     async request<T>(req: HttpRequest) {
