@@ -36,6 +36,8 @@ const BUYER_MOBILE = '13800000001';
 const HOME_SCREEN = 'src/tabBar/index/index.vue';
 const DETAIL_SCREEN = 'src/pages/index/fixedToBuy.vue';
 const DESCRIPTIONS = 'src/request/catalogue.ts';
+/** the stylesheets written into index.html, counted as one file */
+const INLINE_STYLES = 'index.html <style>.css';
 
 const { values: opts } = parseArgs({
   options: {
@@ -90,9 +92,16 @@ function readBuild(dir) {
     process.exit(1);
   }
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  // what index.html loads or preloads by itself, and the stylesheets written into it
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const inlineStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
   const gzCache = new Map();
   const gz = (file) => {
-    if (!gzCache.has(file)) gzCache.set(file, gzipSync(readFileSync(join(dir, file)), { level: 9 }).length);
+    if (!gzCache.has(file))
+      gzCache.set(
+        file,
+        gzipSync(file === INLINE_STYLES ? inlineStyles : readFileSync(join(dir, file)), { level: 9 }).length,
+      );
     return gzCache.get(file);
   };
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
@@ -111,11 +120,10 @@ function readBuild(dir) {
     }
     return files;
   };
-  // what index.html loads or preloads by itself
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const fromHtml = [
     ...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g),
   ].map((m) => m[1]);
+  if (inlineStyles) fromHtml.push(INLINE_STYLES);
   const entryFiles = new Set([...filesOf(closure(entryKey)), ...fromHtml]);
   const part = (key) => {
     if (!manifest[key]) throw new Error(`${key} is not in the build manifest of ${dir}`);

@@ -17,12 +17,13 @@ import type { Platform } from '@/platform/types';
 import { createApi } from '@/request/api';
 import { RequestClient } from '@/request/RequestClient';
 import { Keys, SessionStore } from '@/session';
-import { firstScreens, inlineLaunchImage } from './firstScreens';
+import { firstScreens, inlineLaunchImage, rebaseStyleUrls } from './firstScreens';
 
 type Chunk = {
   fileName: string;
   code: string;
   imports: string[];
+  dynamicImports?: string[];
   css?: string[];
   facade?: string;
   entry?: boolean;
@@ -37,6 +38,7 @@ function bundleOf(chunks: Chunk[]) {
         fileName: c.fileName,
         code: c.code,
         imports: c.imports,
+        dynamicImports: c.dynamicImports ?? [],
         isEntry: !!c.entry,
         facadeModuleId: c.facade ?? null,
         viteMetadata: { importedCss: new Set(c.css ?? []) },
@@ -141,6 +143,116 @@ describe('first screens', () => {
     expect(() => pageFor([{ route: 'x', file: 'src/pages/x.vue' }])).toThrow(
       /no chunk is made of src\/pages\/x.vue/,
     );
+  });
+});
+
+describe("the first screens' stylesheets", () => {
+  const STYLES: Record<string, string> = {
+    'assets/index.css': '.shell{background:url(./shell.webp)}@font-face{src:url("./icons.woff2")}',
+    'assets/app.css': '.app{}',
+    'assets/home.css': '.home{}',
+    'assets/other.css': '.other{}',
+  };
+  const HOME = { route: '', file: 'src/tabBar/index/index.vue' };
+  const chunks = (): Chunk[] => [
+    {
+      fileName: 'assets/index.js',
+      code: 'x',
+      imports: ['assets/runtime.js'],
+      dynamicImports: ['assets/home.js', 'assets/other.js'],
+      css: ['assets/index.css'],
+      entry: true,
+    },
+    { fileName: 'assets/runtime.js', code: 'x', imports: [] },
+    {
+      fileName: 'assets/app.js',
+      code: 'x',
+      imports: ['assets/runtime.js'],
+      css: ['assets/app.css'],
+      facade: '/p/src/App/main.ts',
+    },
+    {
+      fileName: 'assets/home.js',
+      code: 'x',
+      imports: ['assets/app.js'],
+      css: ['assets/home.css'],
+      facade: '/p/src/tabBar/index/index.vue',
+    },
+    // another screen, which shares the app's parts and has a stylesheet of its own
+    {
+      fileName: 'assets/other.js',
+      code: 'x',
+      imports: ['assets/app.js'],
+      dynamicImports: ['assets/home.js'],
+      css: ['assets/other.css'],
+      facade: '/p/src/pages/other.vue',
+    },
+  ];
+  const built = () => {
+    const bundle: Record<string, unknown> = {
+      ...bundleOf(chunks()),
+      ...Object.fromEntries(
+        Object.entries(STYLES).map(([f, text]) => [f, { type: 'asset', fileName: f, source: text }]),
+      ),
+    };
+    const plugin = firstScreens([HOME], ['src/App/main.ts']);
+    (plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call({}, {}, bundle);
+    const page = (plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => string }).handler(
+      '<html><head><script type="module" crossorigin src="./assets/index.js"></script></head><body></body></html>',
+      { bundle },
+    );
+    return { bundle, page };
+  };
+
+  it('writes them into the page, in the order they apply, and takes them out of the build', () => {
+    const { bundle, page } = built();
+    const style = /<style>([\s\S]*)<\/style>\s*<\/head>/.exec(page)?.[1];
+    expect(style).toBe(
+      '.shell{background:url(./assets/shell.webp)}@font-face{src:url("./assets/icons.woff2")}\n.app{}\n.home{}',
+    );
+    expect(Object.keys(bundle).filter((f) => f.endsWith('.css'))).toEqual(['assets/other.css']);
+    // no chunk loads them again, and the page's lines do not ask for them
+    const css = (f: string) => [
+      ...(bundle[f] as { viteMetadata: { importedCss: Set<string> } }).viteMetadata.importedCss,
+    ];
+    expect(['assets/index.js', 'assets/app.js', 'assets/home.js', 'assets/other.js'].map(css)).toEqual([
+      [],
+      [],
+      [],
+      ['assets/other.css'],
+    ]);
+    expect(page).not.toMatch(/"assets\/[a-z]+\.css"/);
+  });
+
+  it('renames the chunks whose lists of files to load lose a stylesheet, and only those', () => {
+    const plugin = firstScreens([HOME], ['src/App/main.ts']);
+    const hooks = plugin as unknown as {
+      renderStart: () => void;
+      renderChunk: (code: string, chunk: unknown, o: unknown, meta: unknown) => null;
+      augmentChunkHash: (chunk: unknown) => string | undefined;
+    };
+    const rendered = bundleOf(chunks());
+    hooks.renderStart();
+    for (const chunk of Object.values(rendered)) hooks.renderChunk('', chunk, {}, { chunks: rendered });
+    expect(Object.values(rendered).map((c) => hooks.augmentChunkHash(c) ?? null)).toEqual([
+      'first-screen styles in the page: assets/app.css,assets/home.css',
+      null,
+      null,
+      null,
+      'first-screen styles in the page: assets/app.css,assets/home.css',
+    ]);
+  });
+
+  it.each([
+    ['url(./font.woff2)', 'url(./assets/font.woff2)'],
+    ["url('pic.webp')", "url('./assets/pic.webp')"],
+    ['url( "../static/a.png" )', 'url("./static/a.png")'],
+    ['url(/static/a.png)', 'url(/static/a.png)'],
+    ['url(data:image/svg+xml,%3Csvg%3E)', 'url(data:image/svg+xml,%3Csvg%3E)'],
+    ['url(https://cdn.example/a.png)', 'url(https://cdn.example/a.png)'],
+    ['url(#gradient)', 'url(#gradient)'],
+  ])('moves a stylesheet address to the page: %s', (given, expected) => {
+    expect(rebaseStyleUrls(`.a{background:${given}}`, 'assets')).toBe(`.a{background:${expected}}`);
   });
 });
 

@@ -1,6 +1,7 @@
 // What a first visit's index.html does before the app runs: ask for the first screen's files beside
-// the entry, leave the manifest for later, and carry its launch image itself.
+// the entry, leave the manifest for later, and carry its first styles and launch image itself.
 import { readFileSync } from 'node:fs';
+import { posix } from 'node:path';
 import type { Plugin } from 'vite';
 import { MANIFEST_HREF } from '../src/App/installManifest.ts';
 import type { FirstCall } from '../src/App/firstCalls.ts';
@@ -30,6 +31,11 @@ export interface FirstScreen {
  * is not sent without one — and the fields: fixed, from the query, the platform's channel) to the
  * service endpoint the app is built for. The replies wait in `window.__firstCalls` for the
  * browser's HTTP service.
+ *
+ * The entry's stylesheets and the first screens' are written into the page (`<style>`) instead of
+ * being files: each file is a request beside the entry on the few connections a first visit has,
+ * and together they are a few kilobytes. They leave the build and every chunk's list of styles to
+ * load with it; other screens' styles stay files.
  */
 export function firstScreens(
   screens: FirstScreen[],
@@ -37,6 +43,11 @@ export function firstScreens(
   calls: { launch?: readonly FirstCall[]; screens?: Readonly<Record<string, readonly FirstCall[]>> } = {},
 ): Plugin {
   let serviceUrl = '';
+  let styles = '';
+  // the chunks as rendered, and the styles each imports (filled in as the build renders them)
+  let rendered: Record<string, GraphChunk> = {};
+  let importedCss = new Map<string, Set<string>>();
+  let graph: { chunks: GraphChunk[]; inPage: Set<string> } | undefined;
   return {
     name: 'curiomart-first-screens',
     apply: 'build',
@@ -44,39 +55,42 @@ export function firstScreens(
       // the app's own setting (readClientConfig): a build for the real service names it
       serviceUrl = String(config.env.VITE_SERVICE_URL ?? '');
     },
+    renderStart() {
+      rendered = {};
+      importedCss = new Map();
+      graph = undefined;
+    },
+    renderChunk(_code, chunk, _options, meta) {
+      rendered = meta.chunks as Record<string, GraphChunk>;
+      const css = (chunk as GraphChunk).viteMetadata?.importedCss;
+      if (css) importedCss.set(chunk.fileName, css);
+      return null;
+    },
+    augmentChunkHash(chunk) {
+      if (!graph) {
+        const chunks = Object.values(rendered).map((c) => ({
+          ...c,
+          viteMetadata: { importedCss: importedCss.get(c.fileName) ?? new Set<string>() },
+        }));
+        graph = { chunks, inPage: new Set(firstStyles(chunks, screens, alwaysLoaded)) };
+      }
+      return stylesLeftOut(chunk as GraphChunk, graph.chunks, graph.inPage);
+    },
+    // before the page is written, which links the entry's stylesheets, and before the chunks' lists
+    // of what to load with them are
+    generateBundle(_options, bundle) {
+      styles = takeFirstStyles(bundle as Bundle, screens, alwaysLoaded);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle as Bundle | undefined;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
-        const byModule = (file: string) => {
-          const found = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${file}`));
-          if (!found) throw new Error(`first screens: no chunk is made of ${file}`);
-          return found;
-        };
-        // what the entry brings with it is on the way anyway
-        const inEntry = new Set<string>();
-        const walk = (fileName: string, into: Set<string>, skip: Set<string>) => {
-          if (into.has(fileName) || skip.has(fileName)) return;
-          const chunk = byFile.get(fileName);
-          if (!chunk) return;
-          into.add(fileName);
-          for (const imported of chunk.imports) walk(imported, into, skip);
-        };
-        if (entry) walk(entry.fileName, inEntry, new Set());
-        const filesOf = (modules: string[]) => {
-          const js = new Set<string>();
-          for (const m of modules) walk(byModule(m).fileName, js, inEntry);
-          const css = [...js].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-          // the largest first: it takes longest on a slow line, and the browser opens only a few
-          // connections at once
-          const size = (f: string) => byFile.get(f)?.code.length ?? 0;
-          return [...[...js].sort((a, b) => size(b) - size(a)), ...css];
-        };
-        const map = Object.fromEntries(screens.map((s) => [s.route, filesOf([s.file, ...alwaysLoaded])]));
+        const { map } = firstFiles(
+          Object.values(bundle).filter((o) => o.type === 'chunk'),
+          screens,
+          alwaysLoaded,
+        );
         const byRoute = Object.fromEntries(
           screens.flatMap((s) =>
             calls.screens?.[s.route]?.length ? [[s.route, calls.screens[s.route]]] : [],
@@ -95,14 +109,143 @@ export function firstScreens(
           `})(document,${JSON.stringify(map)})`;
         // Right after the entry's own tag, so that the entry is asked for first (a browser opens
         // only a few connections at once, and the entry is what everything waits for), and before
-        // the stylesheet, which an inline script placed after it would wait for.
+        // any stylesheet, which an inline script placed after it would wait for.
         const entryTag = /<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/.exec(html);
         if (!entryTag) throw new Error('first screens: index.html has no entry script');
         const at = entryTag.index + entryTag[0].length;
-        return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+        const page = `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+        if (!styles) return page;
+        if (!page.includes('</head>')) throw new Error('first screens: index.html has no </head>');
+        return page.replace('</head>', `<style>${styles}</style>\n  </head>`);
       },
     },
   };
+}
+
+/** What the walks below read of a chunk, rendered or written. */
+interface GraphChunk {
+  fileName: string;
+  imports: string[];
+  dynamicImports: string[];
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  code?: string;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * What the entry brings with it (on the way anyway), and for each first screen the other files it
+ * needs: its chunk and what that imports, with their stylesheets, the largest chunk first (it takes
+ * longest on a slow line, and the browser opens only a few connections at once).
+ */
+function firstFiles(chunks: GraphChunk[], screens: FirstScreen[], alwaysLoaded: string[]) {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  const byModule = (file: string) => {
+    const found = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${file}`));
+    if (!found) throw new Error(`first screens: no chunk is made of ${file}`);
+    return found;
+  };
+  const walk = (fileName: string, into: Set<string>, skip: Set<string>) => {
+    if (into.has(fileName) || skip.has(fileName)) return;
+    const chunk = byFile.get(fileName);
+    if (!chunk) return;
+    into.add(fileName);
+    for (const imported of chunk.imports) walk(imported, into, skip);
+  };
+  const inEntry = new Set<string>();
+  if (entry) walk(entry.fileName, inEntry, new Set());
+  const screenChunks = (s: FirstScreen) => {
+    const js = new Set<string>();
+    for (const m of [s.file, ...alwaysLoaded]) walk(byModule(m).fileName, js, inEntry);
+    return js;
+  };
+  const cssOf = (js: Iterable<string>) =>
+    [...js].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+  const size = (f: string) => byFile.get(f)?.code?.length ?? 0;
+  const map = Object.fromEntries(
+    screens.map((s) => {
+      const js = screenChunks(s);
+      return [s.route, [...[...js].sort((a, b) => size(b) - size(a)), ...cssOf(js)]];
+    }),
+  );
+  /** a chunk and everything it imports */
+  const closure = (fileName: string) => {
+    const into = new Set<string>();
+    walk(fileName, into, new Set());
+    return into;
+  };
+  return { byFile, inEntry, screenChunks, map, closure };
+}
+
+/**
+ * The stylesheets written into index.html: the entry's and the first screens', in the order the
+ * browser would have applied them (what a chunk imports before the chunk's own).
+ */
+function firstStyles(chunks: GraphChunk[], screens: FirstScreen[], alwaysLoaded: string[]): string[] {
+  const { byFile, inEntry, screenChunks } = firstFiles(chunks, screens, alwaysLoaded);
+  const order: string[] = [];
+  const visited = new Set<string>();
+  const visit = (fileName: string, within: Set<string>) => {
+    if (visited.has(fileName) || !within.has(fileName)) return;
+    visited.add(fileName);
+    const chunk = byFile.get(fileName)!;
+    for (const imported of chunk.imports) visit(imported, within);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!order.includes(css)) order.push(css);
+  };
+  for (const file of inEntry) visit(file, inEntry);
+  for (const s of screens) {
+    const js = screenChunks(s);
+    for (const file of js) visit(file, js);
+  }
+  return order;
+}
+
+/**
+ * The stylesheets that go into the page, taken out of the build and out of every chunk's list of
+ * styles to load with it (the page has them from the start); returns their text.
+ */
+function takeFirstStyles(bundle: Bundle, screens: FirstScreen[], alwaysLoaded: string[]): string {
+  const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+  const order = firstStyles(chunks, screens, alwaysLoaded);
+  const decoder = new TextDecoder();
+  const styles = order.map((file) => {
+    const asset = bundle[file];
+    if (asset?.type !== 'asset') throw new Error(`first screens: the build has no stylesheet ${file}`);
+    const text = typeof asset.source === 'string' ? asset.source : decoder.decode(asset.source);
+    if (/<\/style/i.test(text)) throw new Error(`first screens: ${file} cannot be written into a <style>`);
+    delete bundle[file];
+    return rebaseStyleUrls(text, posix.dirname(file));
+  });
+  for (const chunk of chunks) for (const file of order) chunk.viteMetadata?.importedCss.delete(file);
+  return styles.join('\n');
+}
+
+/**
+ * What a chunk's name must answer for beyond its code: the build writes the lists of files to
+ * load with a lazily imported chunk after the names are made, and a stylesheet written into the
+ * page leaves those lists. Without this a chunk would keep its name when its lists lose a
+ * stylesheet, and a copy cached under that name would still ask for a file that is gone.
+ */
+function stylesLeftOut(chunk: GraphChunk, chunks: GraphChunk[], inPage: Set<string>): string | undefined {
+  const { byFile, closure } = firstFiles(chunks, [], []);
+  const out = new Set<string>();
+  for (const lazy of chunk.dynamicImports)
+    for (const file of closure(lazy))
+      for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (inPage.has(css)) out.add(css);
+  return out.size ? `first-screen styles in the page: ${[...out].sort().join(',')}` : undefined;
+}
+
+/**
+ * A stylesheet's relative addresses (its font, its pictures) made relative to the page, for a
+ * stylesheet that was in the folder `dir` and is now written into the page. Absolute addresses,
+ * data: and other schemes, and fragments stay as they are.
+ */
+export function rebaseStyleUrls(css: string, dir: string): string {
+  return css.replace(
+    /url\(\s*(['"]?)(?![a-z][a-z\d+.-]*:|\/|#)([^'")]+)\1\s*\)/gi,
+    (_whole, quote: string, address: string) => `url(${quote}./${posix.join(dir, address)}${quote})`,
+  );
 }
 
 /**
