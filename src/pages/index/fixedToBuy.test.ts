@@ -78,6 +78,29 @@ describe('goods detail: loading and what it shows', () => {
     expect(h.screen().findAll('.detail__dot--on')).toHaveLength(1);
   });
 
+  it("holds the shop's pictures and the other goods pictures back until the first has been drawn", async () => {
+    await open();
+    const later = () => [
+      h.find('.shop__logo').attributes('src'),
+      h.find('.shop__vip').attributes('src'),
+      ...h
+        .screen()
+        .findAll('.detail__picture')
+        .map((i) => i.attributes('src')),
+    ];
+    expect(later()).toEqual([undefined, undefined, 'https://pic.test/a.png', undefined, undefined]);
+    await h.find('.detail__picture').trigger('load');
+    await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    await h.advance(0);
+    expect(later()).toEqual([
+      'https://pic.test/logo.png',
+      'https://pic.test/vip.png',
+      'https://pic.test/a.png',
+      'https://pic.test/b.png',
+      'https://pic.test/c.png',
+    ]);
+  });
+
   it('a tap on a picture previews all pictures from that one', async () => {
     await open();
     await h.screen().findAll('.detail__picture')[1].trigger('click');

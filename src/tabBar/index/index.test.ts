@@ -51,6 +51,12 @@ async function home(replies: Parameters<typeof mountApp>[0] = {}) {
 }
 
 const cards = () => h.screen().findAll('.commodity-card__item');
+const srcs = (selector: string) =>
+  h
+    .screen()
+    .findAll(selector)
+    .map((i) => i.attributes('src'));
+const GOODS_PICTURES = '.commodity-card__cover img, .commodity-card__logo';
 const names = () =>
   h
     .screen()
@@ -82,12 +88,8 @@ describe('home feed: loading', () => {
         .map((t) => t.text()),
     ).toEqual(['全部', '钱币', '邮票']);
     expect(h.find('.tab-strip__tab--active').text()).toBe('全部');
-    expect(
-      h
-        .screen()
-        .findAll('.home__banner-image')
-        .map((i) => i.attributes('src')),
-    ).toEqual(BANNERS.map((b) => b.image));
+    // the other banners wait for the first (below)
+    expect(srcs('.home__banner-image')).toEqual([BANNERS[0]!.image, undefined, undefined]);
     expect(names()).toEqual(['商品11', '商品12']);
   });
 
@@ -134,6 +136,44 @@ describe('home feed: loading', () => {
     await h.flush();
     expect(h.topRoute()).toBe('pages/index/fixedToBuy');
     expect(h.nav.top().query).toEqual({ goodsId: '12', shop_id: '112' });
+  });
+});
+
+describe('home feed: the first banner first', () => {
+  const waiting = () => [...srcs('.home__banner-image').slice(1), ...srcs(GOODS_PICTURES)];
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+
+  it('holds the other banners and the goods pictures back until the first banner has been drawn', async () => {
+    await home();
+    expect(waiting()).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    await h.screen().find('.home__banner-image').trigger('load');
+    await frame();
+    await h.advance(0);
+    expect(waiting()).toEqual([
+      BANNERS[1]!.image,
+      BANNERS[2]!.image,
+      'https://img.test/11.png',
+      'https://img.test/logo11.png',
+      'https://img.test/12.png',
+      'https://img.test/logo12.png',
+    ]);
+  });
+
+  it.each([
+    ['the first banner fails', {}, () => h.screen().find('.home__banner-image').trigger('error')],
+    ['there is no banner', { 'common/ad': ok([]) }, () => h.flush()],
+    ['the service refuses the banners', { 'common/ad': fail(601, '广告维护中') }, () => h.flush()],
+    ['the first banner takes 2.5 s', {}, () => h.advance(2500)],
+  ])('lets them load when %s', async (_name, replies, then) => {
+    await home({ replies });
+    await then();
+    await h.flush();
+    expect(srcs(GOODS_PICTURES)).toEqual([
+      'https://img.test/11.png',
+      'https://img.test/logo11.png',
+      'https://img.test/12.png',
+      'https://img.test/logo12.png',
+    ]);
   });
 });
 
