@@ -49,8 +49,8 @@ export default defineConfig({
     precompress(),
     scanner.plugin,
     // the screens a visit opens on most: the home tab (also an address without a route) and a
-    // shared goods detail, with their opening calls (and the launch's, on any address); the call
-    // descriptions come with the first call of any screen
+    // shared goods detail, with their opening calls (and the launch's, on any address) and their
+    // styles, which the page carries; the call descriptions come with the first call of any screen
     firstScreens(
       [
         { route: '', file: 'src/tabBar/index/index.vue' },
@@ -67,6 +67,8 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/curiomart', import.meta.url)), {
       src: fileURLToPath(new URL('./src', import.meta.url)),
       vant: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+      // the icons the first screens draw (the home tab draws none)
+      first: [fileURLToPath(new URL('./src/pages/index/fixedToBuy.vue', import.meta.url))],
     }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'types/components.d.ts', dirs: [] }),
@@ -136,10 +138,15 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // the syntax the sources are written in (class fields stay fields, no helpers in the entry; the
+    // styles keep `inset` and selector lists): Safari 14.1 and Chromium 88 on, older browsers
+    // than the bundler's own default
+    target: 'es2022',
     // Browsers without modulepreload still load every module when it is imported, only without
     // fetching its imports ahead; the polyfill would be in every first visit's entry.
     modulePreload: { polyfill: false },
+    // a font is a file: the policy the app is served with takes fonts from our origin only
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {

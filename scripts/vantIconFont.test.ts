@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { iconsNamedIn, iconTable, keepIconRules } from './vantIconFont';
+import { iconsNamedIn, iconTable, keepIconRules, splitFontFace } from './vantIconFont';
 
 const CSS =
   '.van-icon{font:14px/1 vant-icon}.van-icon-arrow:before{content:"\\e660"}.van-icon-arrow-left:before{content:"\\e668"}' +
@@ -41,5 +41,32 @@ describe('the icon font keeps the icons code can name', () => {
     const real = iconTable(readFileSync('node_modules/vant/es/icon/index.css', 'utf8'));
     expect(real.size).toBeGreaterThan(200);
     expect(real.get('arrow')).toMatch(/^e[0-9a-f]{3}$/);
+  });
+});
+
+describe("the icon font's files", () => {
+  const RULE =
+    '@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,d09GMg==) format("woff2"),' +
+    'url(//cdn.example/font.woff?t=1) format("woff")}';
+
+  it('is one rule per file, each with its characters, so that a screen fetches only the file it draws from', () => {
+    expect(
+      splitFontFace(RULE, [
+        { url: './first.woff2', characters: ['e717', 'e660'] },
+        { url: './rest.woff2', characters: ['e6a4'] },
+      ]),
+    ).toBe(
+      '@font-face{font-family:vant-icon;src:url("./first.woff2") format("woff2");unicode-range:U+e717,U+e660}' +
+        '@font-face{font-family:vant-icon;src:url("./rest.woff2") format("woff2");unicode-range:U+e6a4}',
+    );
+  });
+
+  it('is one rule for all characters when the first screens draw none of them', () => {
+    expect(
+      splitFontFace(RULE, [
+        { url: './first.woff2', characters: [] },
+        { url: './rest.woff2', characters: ['e6a4'] },
+      ]),
+    ).toBe('@font-face{font-family:vant-icon;src:url("./rest.woff2") format("woff2")}');
   });
 });

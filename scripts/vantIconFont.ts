@@ -36,43 +36,76 @@ export function keepIconRules(css: string, keep: Set<string>): string {
 }
 
 /**
- * Vant embeds its icon font in its CSS as base64 (about 25 kB gzip, 259 icons) and names a CDN
- * copy as a fallback. The font moves to a file of our build that the browser fetches only when a
- * screen draws an icon, the CDN fallback goes away, and the file holds only the icons our code or
- * the library's components can name (about a fifth of them): a screen with one icon would
- * otherwise fetch all 259.
+ * The library's @font-face rule as two rules of the same family, each with the characters of its
+ * file (`unicode-range`): the browser fetches a file only when a screen draws one of its
+ * characters. `first` may be empty (one rule).
  */
-export function vantIconFont(cacheDir: string, roots: { src: string; vant: string }): Plugin {
+export function splitFontFace(rule: string, faces: { url: string; characters: string[] }[]): string {
+  return faces
+    .filter((f) => f.characters.length)
+    .map((f, i, all) => {
+      const src = `src:url("${f.url}") format("woff2")`;
+      const range = all.length > 1 ? `;unicode-range:${f.characters.map((c) => `U+${c}`).join(',')}` : '';
+      return rule.replace(FONT_SRC, src).replace(/\}$/, `${range}}`);
+    })
+    .join('');
+}
+
+const FONT_SRC =
+  /src:\s*url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(,\s*url\([^)]*\)\s*format\([^)]*\))*/;
+
+/**
+ * Vant embeds its icon font in its CSS as base64 (about 25 kB gzip, 259 icons) and names a CDN
+ * copy as a fallback. The font moves to files of our build that the browser fetches only when a
+ * screen draws an icon, the CDN fallback goes away, and the files hold only the icons our code or
+ * the library's components can name (about a fifth of them): a screen with one icon would
+ * otherwise fetch all 259. The icons the first screens of a visit name themselves (`first`: their
+ * files) are a file of their own, a kilobyte or two instead of seven beside a first visit's entry;
+ * the rest come when a screen draws one of them.
+ */
+export function vantIconFont(
+  cacheDir: string,
+  roots: { src: string; vant: string; first?: string[] },
+): Plugin {
   return {
     name: 'curiomart-vant-icon-font',
     apply: 'build',
     enforce: 'pre',
     async transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      const m =
-        /src:\s*url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(,\s*url\([^)]*\)\s*format\([^)]*\))*/.exec(
-          code,
-        );
-      if (!m) return null;
+      const rule = /@font-face\{[^}]*\}/.exec(code);
+      if (!rule || !FONT_SRC.test(rule[0])) return null;
+      const font = Buffer.from(FONT_SRC.exec(rule[0])![1]!, 'base64');
       const table = iconTable(code);
       const sources = [
         ...filesUnder(roots.src).filter((f) => /\.(vue|ts)$/.test(f)),
         ...filesUnder(roots.vant).filter((f) => f.endsWith('.mjs')),
       ].map((f) => readFileSync(f, 'utf8'));
       const used = iconsNamedIn(sources, table);
+      const first = iconsNamedIn(
+        (roots.first ?? []).map((f) => readFileSync(f, 'utf8')),
+        table,
+      );
       const { default: subsetFont } = await import('subset-font');
-      const characters = [...used]
-        .map((name) => String.fromCodePoint(parseInt(table.get(name)!, 16)))
-        .join('');
-      const font = await subsetFont(Buffer.from(m[1], 'base64'), characters, { targetFormat: 'woff2' });
-      const file = join(cacheDir, 'vant-icon.woff2');
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, font);
-      const rel = relative(dirname(id.split('?')[0]), file)
-        .split('\\')
-        .join('/');
-      const src = `src:url("${rel}") format("woff2")`;
-      return { code: keepIconRules(code.replace(m[0], src), used), map: null };
+      const faces = await Promise.all(
+        [
+          { file: 'vant-icon-first.woff2', names: [...used].filter((n) => first.has(n)) },
+          { file: 'vant-icon.woff2', names: [...used].filter((n) => !first.has(n)) },
+        ].map(async ({ file, names }) => {
+          const characters = names.map((name) => table.get(name)!);
+          if (characters.length) {
+            const text = characters.map((c) => String.fromCodePoint(parseInt(c, 16))).join('');
+            const path = join(cacheDir, file);
+            mkdirSync(dirname(path), { recursive: true });
+            writeFileSync(path, await subsetFont(font, text, { targetFormat: 'woff2' }));
+          }
+          const url = relative(dirname(id.split('?')[0]), join(cacheDir, file))
+            .split('\\')
+            .join('/');
+          return { url, characters };
+        }),
+      );
+      return { code: keepIconRules(code.replace(rule[0], splitFontFace(rule[0], faces)), used), map: null };
     },
   };
 }

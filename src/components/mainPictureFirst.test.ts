@@ -13,6 +13,7 @@ function inApp(context: object) {
 }
 
 const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+const picture = () => document.createElement('img');
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
@@ -25,13 +26,14 @@ describe('the main picture first', () => {
     expect([home.waiting(), home.later('a.png')]).toEqual([true, undefined]);
     // a second screen of the same visit asks in vain, and its saying so opens nothing
     const detail = screen();
-    detail.first()(false);
+    detail.first()();
     expect(detail.later('b.png')).toBeUndefined();
-    // loaded: the others start after the frame that draws it
-    drawn(true);
+    // loaded: the others start once the frame that draws it has been shown, a frame later
+    drawn(picture());
+    await frame();
     expect(home.waiting()).toBe(true);
     await frame();
-    await vi.advanceTimersByTimeAsync(0);
+    await frame();
     expect([home.waiting(), detail.later('b.png')]).toEqual([false, 'b.png']);
     // later screens never wait
     detail.first();
@@ -43,7 +45,7 @@ describe('the main picture first', () => {
   });
 
   it.each([
-    ['fails or is not there', (drawn: (loaded: boolean) => void) => drawn(false)],
+    ['fails or is not there', (drawn: (picture?: HTMLImageElement) => void) => drawn()],
     ['is slow', () => vi.advanceTimersByTime(MAIN_PICTURE_WAIT_MS)],
   ])('lets them load at once when the main picture %s', (_name, then) => {
     const pictures = inApp({})();

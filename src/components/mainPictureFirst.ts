@@ -19,6 +19,22 @@ function turnOf(app: object): Turn {
   return turn;
 }
 
+const frame = () => new Promise((done) => requestAnimationFrame(done));
+
+/**
+ * When a loaded picture is on screen: decoded, drawn in a frame, and that frame shown — a frame
+ * later (the frame that draws it is shown only after its own callbacks have run).
+ */
+async function onScreen(picture: HTMLImageElement): Promise<void> {
+  try {
+    await picture.decode();
+  } catch {
+    // not decodable here, or not supported: the frames below are the wait
+  }
+  await frame();
+  await frame();
+}
+
 /**
  * The first screen of a visit that has a main picture (the home tab's first banner, a goods
  * detail's first picture) may have it load before the other pictures: on a slow line a dozen
@@ -33,11 +49,11 @@ export function useMainPicture() {
   const { waiting } = turn;
   return {
     /**
-     * Asks to go first. Returns what the screen calls when it knows: `true` once the main picture
-     * has loaded (the others start after the frame that draws it), `false` when there is none or
-     * it failed.
+     * Asks to go first. Returns what the screen calls when it knows: with the main picture once it
+     * has loaded (the others start once it is on screen), with nothing when there is none or it
+     * failed.
      */
-    first(): (loaded: boolean) => void {
+    first(): (picture?: HTMLImageElement) => void {
       if (turn.claimed) return () => {};
       turn.claimed = true;
       waiting.value = true;
@@ -46,9 +62,9 @@ export function useMainPicture() {
         clearTimeout(timer);
         waiting.value = false;
       }
-      return (loaded) => {
+      return (picture) => {
         if (!waiting.value) return;
-        if (loaded) requestAnimationFrame(() => setTimeout(release));
+        if (picture) void onScreen(picture).then(release);
         else release();
       };
     },

@@ -90,8 +90,7 @@ describe('goods detail: loading and what it shows', () => {
     ];
     expect(later()).toEqual([undefined, undefined, 'https://pic.test/a.png', undefined, undefined]);
     await h.find('.detail__picture').trigger('load');
-    await new Promise((done) => requestAnimationFrame(() => done(undefined)));
-    await h.advance(0);
+    for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)));
     expect(later()).toEqual([
       'https://pic.test/logo.png',
       'https://pic.test/vip.png',

@@ -148,7 +148,8 @@ describe('home feed: the first banner first', () => {
     expect(waiting()).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
     await h.screen().find('.home__banner-image').trigger('load');
     await frame();
-    await h.advance(0);
+    await frame();
+    await frame();
     expect(waiting()).toEqual([
       BANNERS[1]!.image,
       BANNERS[2]!.image,
