@@ -14,6 +14,9 @@ import { FIRST_CALLS, LAUNCH_CALLS } from './src/App/firstCalls.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:47615';
+const HOME_SCREEN = 'src/tabBar/index/index.vue';
+const DETAIL_SCREEN = 'src/pages/index/fixedToBuy.vue';
+const fromRoot = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url));
 
 // The parcel scanner's decoder (used only where the browser has no BarcodeDetector) and its view:
 // fetched the first time a screen scans, not on install.
@@ -53,9 +56,9 @@ export default defineConfig({
     // styles, which the page carries; the call descriptions come with the first call of any screen
     firstScreens(
       [
-        { route: '', file: 'src/tabBar/index/index.vue' },
-        { route: 'tabBar/index/index', file: 'src/tabBar/index/index.vue' },
-        { route: 'pages/index/fixedToBuy', file: 'src/pages/index/fixedToBuy.vue' },
+        { route: '', file: HOME_SCREEN },
+        { route: 'tabBar/index/index', file: HOME_SCREEN },
+        { route: 'pages/index/fixedToBuy', file: DETAIL_SCREEN },
       ],
       ['src/request/catalogue.ts'],
       { launch: LAUNCH_CALLS, screens: FIRST_CALLS },
@@ -68,7 +71,7 @@ export default defineConfig({
       src: fileURLToPath(new URL('./src', import.meta.url)),
       vant: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
       // the icons the first screens draw (the home tab draws none)
-      first: [fileURLToPath(new URL('./src/pages/index/fixedToBuy.vue', import.meta.url))],
+      first: [fromRoot(DETAIL_SCREEN)],
     }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'types/components.d.ts', dirs: [] }),

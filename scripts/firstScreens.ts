@@ -47,7 +47,7 @@ export function firstScreens(
   // the chunks as rendered, and the styles each imports (filled in as the build renders them)
   let rendered: Record<string, GraphChunk> = {};
   let importedCss = new Map<string, Set<string>>();
-  let graph: { chunks: GraphChunk[]; inPage: Set<string> } | undefined;
+  let graph: (ReturnType<typeof firstFiles> & { inPage: Set<string> }) | undefined;
   return {
     name: 'curiomart-first-screens',
     apply: 'build',
@@ -72,9 +72,10 @@ export function firstScreens(
           ...c,
           viteMetadata: { importedCss: importedCss.get(c.fileName) ?? new Set<string>() },
         }));
-        graph = { chunks, inPage: new Set(firstStyles(chunks, screens, alwaysLoaded)) };
+        const files = firstFiles(chunks, screens, alwaysLoaded);
+        graph = { ...files, inPage: new Set(firstStyles(files, screens)) };
       }
-      return stylesLeftOut(chunk as GraphChunk, graph.chunks, graph.inPage);
+      return stylesLeftOut(chunk as GraphChunk, graph, graph.inPage);
     },
     // before the page is written, which links the entry's stylesheets, and before the chunks' lists
     // of what to load with them are
@@ -182,8 +183,10 @@ function firstFiles(chunks: GraphChunk[], screens: FirstScreen[], alwaysLoaded: 
  * The stylesheets written into index.html: the entry's and the first screens', in the order the
  * browser would have applied them (what a chunk imports before the chunk's own).
  */
-function firstStyles(chunks: GraphChunk[], screens: FirstScreen[], alwaysLoaded: string[]): string[] {
-  const { byFile, inEntry, screenChunks } = firstFiles(chunks, screens, alwaysLoaded);
+function firstStyles(
+  { byFile, inEntry, screenChunks }: ReturnType<typeof firstFiles>,
+  screens: FirstScreen[],
+): string[] {
   const order: string[] = [];
   const visited = new Set<string>();
   const visit = (fileName: string, within: Set<string>) => {
@@ -207,7 +210,7 @@ function firstStyles(chunks: GraphChunk[], screens: FirstScreen[], alwaysLoaded:
  */
 function takeFirstStyles(bundle: Bundle, screens: FirstScreen[], alwaysLoaded: string[]): string {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-  const order = firstStyles(chunks, screens, alwaysLoaded);
+  const order = firstStyles(firstFiles(chunks, screens, alwaysLoaded), screens);
   const decoder = new TextDecoder();
   const styles = order.map((file) => {
     const asset = bundle[file];
@@ -227,8 +230,11 @@ function takeFirstStyles(bundle: Bundle, screens: FirstScreen[], alwaysLoaded: s
  * page leaves those lists. Without this a chunk would keep its name when its lists lose a
  * stylesheet, and a copy cached under that name would still ask for a file that is gone.
  */
-function stylesLeftOut(chunk: GraphChunk, chunks: GraphChunk[], inPage: Set<string>): string | undefined {
-  const { byFile, closure } = firstFiles(chunks, [], []);
+function stylesLeftOut(
+  chunk: GraphChunk,
+  { byFile, closure }: Pick<ReturnType<typeof firstFiles>, 'byFile' | 'closure'>,
+  inPage: Set<string>,
+): string | undefined {
   const out = new Set<string>();
   for (const lazy of chunk.dynamicImports)
     for (const file of closure(lazy))

@@ -1,7 +1,7 @@
 /**
  * Where every call goes and what its envelope carries besides its own fields: the module, and the
- * user's token unless the call is one of the userless ones. A module without imports, so that the build reads
- * the same rules (index.html sends the first screen's calls itself).
+ * user's token unless the call is one of the userless ones. A module without imports, so that the
+ * build reads the same rules (index.html sends the first screen's calls itself).
  */
 
 /** where the service answers on the page's own origin, when the build names no other */

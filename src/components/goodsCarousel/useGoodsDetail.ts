@@ -41,8 +41,8 @@ export function useGoodsDetail(onRecord: (data: GoodsDetail) => void = () => {})
       if (!reply.ok) return;
       const { data } = reply;
       record.value = data;
-      onRecord(data);
       pictures.value = goodsPictures(data.image);
+      onRecord(data);
       session.set(Keys.goodsDetail, data);
       loaded.value = true;
     });
