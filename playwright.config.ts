@@ -42,6 +42,9 @@ export default defineConfig({
       SANDBOX_HOST: '127.0.0.1',
       SANDBOX_DB: ':memory:',
       SANDBOX_TEST_HOOKS: '1',
+      // the service's days are those of the browser above (a ledger asked for "today"), whatever
+      // zone the machine keeps
+      TZ: 'Asia/Shanghai',
       SANDBOX_REVIEW_DELAY_MS: '2000',
       SANDBOX_PAYOUT_DELAY_MS: '2000',
       // a build of one's own (vite build --outDir …) for running roads beside other work
