@@ -165,7 +165,7 @@ export default defineConfig({
               name: 'home-parts',
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useTimers|tabStrip|mainPictureFirst)|utils[\\/](money|groups))|[\\/]vant[\\/]es[\\/](swipe(-item)?[\\/]|composables[\\/](use-(touch|expose)|on-popup-reopen)\.)/,
+              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useGroupWindow|useTimers|tabStrip|mainPictureFirst)|utils[\\/](wholeYuan|groups))|[\\/]vant[\\/]es[\\/](swipe(-item)?[\\/]|composables[\\/](use-(touch|expose)|on-popup-reopen)\.)/,
             },
             {
               // the small pieces most screens share (the library's icon, link props, border names

@@ -18,7 +18,9 @@
 //                   the ledger: --route tabBar/my/my --tap 我的钱包 --tap 钱包明细 --fill ledger:500
 //                     --item .ledger__row
 //                     --end '.ledger__group:last-child > .ledger__row:last-child'
-//   --item SEL      what one row of the list is (.commodity-card__item)
+//   --item SEL      what one row of the list is (.commodity-card__item); a list that draws only
+//                   the rows near the screen says on an element of its own how many it holds
+//                   (data-rows), and that is the count
 //   --end SEL       what shows once the list's end is on screen (.scroll-body__end)
 //   --count N       rows to reach before stopping (the N of --fill)
 //   --mobile M      the demo account signed in (13800000001); --signed-out for none
@@ -33,6 +35,7 @@
 //                   build and run: F-<build>-<run>.json); open it in the Performance panel to see
 //                   what a slow frame was spent on. Tracing slows the page: take the figures from a
 //                   run without it (and --fill goods:200 keeps the file small)
+//   --worst N       how many of the slowest frames the report describes (5)
 //   --profile F     also record a CPU profile of the scrolling into F-<build>-<run>.cpuprofile (the
 //                   JS functions the slow frames ran)
 import { writeFileSync } from 'node:fs';
@@ -66,6 +69,7 @@ const port = Number(opt.get('port', process.env.SCROLL_BENCH_PORT ?? '')) || und
 const out = opt.get('out', `reports/scroll-${route.replace(/[^\w]+/g, '-')}.json`);
 const trace = opt.get('trace', '');
 const profile = opt.get('profile', '');
+const worstKept = Number(opt.get('worst', '5'));
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -77,6 +81,11 @@ const TRACE_CATEGORIES = [
 
 /** frames slower than this are visible stutter */
 const JANK_MS = 50;
+/**
+ * Animation frames start on the display's beat, so their deltas are whole beats (16.7 ms at 60 Hz)
+ * give or take the timestamps' jitter: three beats are 50.0 ms, not a frame over 50 ms.
+ */
+const JITTER_MS = 1;
 /** stop after this many gestures that brought no new rows, did not move the list and showed no end */
 const STALL_GESTURES = 8;
 const MAX_GESTURES = 600;
@@ -154,6 +163,13 @@ async function fill(sandbox) {
   throw new Error(`--fill ${fillKind}: goods, shop, ledger or none`);
 }
 
+/** how many times each value occurs, by value */
+function countBy(values) {
+  const counts = new Map();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return Object.fromEntries([...counts].sort((a, b) => a[0] - b[0]));
+}
+
 /** the slow frames' time by what took it, and the worst ones as they were */
 function summarise(slow) {
   const byScript = new Map();
@@ -169,7 +185,7 @@ function summarise(slow) {
     renderMs: render,
     styleAndLayoutMs: layout,
     scriptMs: Object.fromEntries([...byScript].sort((a, b) => b[1] - a[1]).slice(0, 10)),
-    worst: [...slow].sort((a, b) => b.duration - a.duration).slice(0, 5),
+    worst: [...slow].sort((a, b) => b.duration - a.duration).slice(0, worstKept),
   };
 }
 
@@ -223,8 +239,14 @@ async function measure(dir, run) {
     await page.goto(`${sandbox.base}#/${route}`);
     // Plain expressions through the protocol: Playwright's locators would run their own injected
     // script in the page, on the same throttled main thread, in the middle of the figures.
+    // A list that draws only the rows near the screen says how many it holds (data-rows)
     const rowsNow = () =>
-      evaluate(cdp, `document.querySelectorAll(${JSON.stringify(`${TOP} ${item}`)}).length`);
+      evaluate(
+        cdp,
+        `(() => { const held = [...document.querySelectorAll(${JSON.stringify(`${TOP} [data-rows]`)})];
+          if (held.length) return Math.max(...held.map((e) => Number(e.dataset.rows)));
+          return document.querySelectorAll(${JSON.stringify(`${TOP} ${item}`)}).length; })()`,
+      );
     const endShown = () =>
       evaluate(
         cdp,
@@ -302,7 +324,9 @@ async function measure(dir, run) {
       gestures,
       seconds: Number(seconds.toFixed(1)),
       frames: rec.frames.length,
-      framesOver50: rec.frames.filter((d) => d > JANK_MS).length,
+      framesOver50: rec.frames.filter((d) => d > JANK_MS + JITTER_MS).length,
+      // the slow ones by length, rounded to whole ms: at 60 Hz they gather at 33, 50, 67 ...
+      slowDeltas: countBy(rec.frames.filter((d) => d > 34).map(Math.round)),
       worstFrame: Math.round(sorted.at(-1) ?? 0),
       p50: Math.round(percentile(sorted, 50)),
       p95: Math.round(percentile(sorted, 95)),

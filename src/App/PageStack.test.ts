@@ -202,14 +202,14 @@ describe('PageStack', () => {
     expect(reached).toHaveBeenCalledTimes(3);
   });
 
-  it('fires reach bottom of a long picture grid about a screen ahead of its end', async () => {
+  it('fires reach bottom of a long picture grid about two screens ahead of its end', async () => {
     const reached = vi.fn();
     extras['tabBar/index/index'] = () => onReachBottom(reached);
     const { w } = await mountStack();
-    const scrollTo = scrollable(w, { scrollHeight: 3000, clientHeight: 600 });
-    await scrollTo(1500); // 900 px to go
+    const scrollTo = scrollable(w, { scrollHeight: 4000, clientHeight: 600 });
+    await scrollTo(1500); // 1900 px to go
     expect(reached).not.toHaveBeenCalled();
-    await scrollTo(1650); // 750 px to go
+    await scrollTo(1650); // 1750 px to go
     expect(reached).toHaveBeenCalledTimes(1);
   });
 

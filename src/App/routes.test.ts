@@ -30,7 +30,7 @@ describe('route table', () => {
   it.each<[string, Omit<RouteInfo, 'route'>]>([
     [
       'tabBar/index/index',
-      { title: '珀野集', tab: true, pullDownRefresh: true, reachBottomDistance: 800, titleBar: 'none' },
+      { title: '珀野集', tab: true, pullDownRefresh: true, reachBottomDistance: 1800, titleBar: 'none' },
     ],
     ['tabBar/concern/concern', { title: '', tab: true, pullDownRefresh: true, titleBar: 'green' }],
     ['pages/index/fixedToBuy', { title: '一口价', titleBar: 'green' }],
@@ -42,7 +42,7 @@ describe('route table', () => {
     ['pages/my/wallet/deposit', { title: '消保保证金缴纳', titleBar: 'green' }],
     [
       'pages/my/sell/shelft',
-      { title: '我的货架', pullDownRefresh: true, reachBottomDistance: 800, titleBar: 'green' },
+      { title: '我的货架', pullDownRefresh: true, reachBottomDistance: 1800, titleBar: 'green' },
     ],
   ])('%s', (route, info) => {
     expect(routeByPath(route)).toEqual({ route, ...info });

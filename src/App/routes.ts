@@ -38,11 +38,11 @@ export const ENTRY_ROUTE = 'tabBar/index/index' satisfies RoutePath;
 const tab = { tab: true, pullDownRefresh: true } as const;
 const refresh = { pullDownRefresh: true } as const;
 /**
- * A long grid of pictures asks for its next page about a screen ahead, so the page lands out of
- * sight, where the browser does not lay it out or paint it until it scrolls near; at 50 px the new
- * cards are in sight at once and their frame draws them all.
+ * A long grid of pictures asks for its next page about two screens ahead: a fling then rarely
+ * reaches the end before the page is in, and the page lands out of sight as rows that are drawn
+ * only as they come near; at 50 px the new cards are in sight at once and their frame draws them all.
  */
-const picturesAhead = { reachBottomDistance: 800 } as const;
+const picturesAhead = { reachBottomDistance: 1800 } as const;
 
 function r<const P extends string>(
   route: P,

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick, reactive } from 'vue';
+import { nextFrame, stubIntersections } from '@/test/intersections';
 import commodityCard from './commodityCard.vue';
 import type { GoodsListEntry } from './types';
 
@@ -47,22 +49,87 @@ describe('commodityCard', () => {
     expect(w.find('b').exists()).toBe(false);
   });
 
-  it.each([
-    [9, [5]],
-    [10, [5]],
-    [11, [5, 1]],
-    [25, [5, 5, 3]],
-  ])('%i entries: every card in list order, in groups of ten with their rows %j', async (n, rows) => {
+  it.each([9, 11])('%i entries: every card in list order, two to a row', async (n) => {
     const list = Array.from({ length: n }, (_, i) => entry(i + 1));
     const w = mount(commodityCard, { props: { prodList: list } });
-    const groups = w.findAll('.commodity-card__group');
-    expect(groups.map((g) => (g.element as HTMLElement).style.getPropertyValue('--rows'))).toEqual(
-      rows.map(String),
-    );
+    expect(w.findAll('.commodity-card__group')).toHaveLength(Math.ceil(n / 2));
     const names = () => w.findAll('.commodity-card__name').map((c) => c.text());
     expect(names()).toEqual(list.map((e) => e.name));
     // a page pushed on lands after them, and a replaced entry shows anew
     await w.setProps({ prodList: [entry(1, { name: '换了' }), ...list.slice(1), entry(99)] });
     expect(names()).toEqual(['换了', ...list.slice(1).map((e) => e.name), '商品99']);
+  });
+});
+
+describe('commodityCard: a long grid draws the rows near the screen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** a grid of `n` cards, with the rows it has and the names it draws */
+  function grid(n: number) {
+    const seen = stubIntersections();
+    const list = reactive(Array.from({ length: n }, (_, i) => entry(i + 1)));
+    const w = mount(commodityCard, { props: { prodList: list } });
+    const rows = () => w.findAll('.commodity-card__group').map((g) => g.element as HTMLElement);
+    const drawn = () => rows().flatMap((row, r) => (row.querySelector('.commodity-card__item') ? [r] : []));
+    return { seen, list, w, rows, drawn };
+  }
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  it('draws the first six rows at once; a row beyond waits until it comes near, one a frame, nearest first', async () => {
+    const { seen, w, rows, drawn } = grid(20);
+    expect(w.attributes('data-rows')).toBe('20');
+    expect(drawn()).toEqual(upTo(6));
+    expect(rows()[8]!.classList).toContain('commodity-card__group--far');
+    seen.near([rows()[8]!], 2000);
+    seen.near([rows()[6]!], 1000);
+    await nextFrame();
+    expect(drawn()).toEqual([...upTo(6), 6]);
+    await nextFrame();
+    expect(drawn()).toEqual([...upTo(6), 6, 8]);
+    expect(w.findAll('.commodity-card__name').at(-1)!.text()).toBe('商品18');
+  });
+
+  it('a row gone far drops its cards and is drawn again when it comes back; the first rows stay', async () => {
+    const { seen, rows, drawn } = grid(20);
+    seen.near([rows()[7]!]);
+    await nextFrame();
+    expect(drawn()).toEqual([...upTo(6), 7]);
+    seen.far([rows()[7]!, rows()[0]!]);
+    await nextTick();
+    expect(drawn()).toEqual(upTo(6));
+    expect(rows()[7]!.classList).toContain('commodity-card__group--far');
+    seen.near([rows()[7]!]);
+    await nextFrame();
+    expect(drawn()).toEqual([...upTo(6), 7]);
+  });
+
+  it('a page pushed on lands as rows that wait; another list draws its first rows at once, and a row already near', async () => {
+    const { seen, list, w, rows, drawn } = grid(12);
+    seen.near([rows()[5]!]);
+    list.push(entry(13), entry(14), entry(15));
+    await nextTick();
+    expect(rows()).toHaveLength(8);
+    expect(drawn()).toEqual(upTo(6));
+    // the observer is told of the new rows, and they draw once it sees them near
+    expect(seen.observed()).toEqual(expect.arrayContaining([rows()[6], rows()[7]]));
+    seen.near([rows()[7]!]);
+    await nextFrame();
+    expect(drawn()).toEqual([...upTo(6), 7]);
+
+    seen.near([rows()[6]!]);
+    await w.setProps({ prodList: Array.from({ length: 16 }, (_, i) => entry(100 + i)) });
+    expect(drawn()).toEqual(upTo(6));
+    await nextFrame();
+    // row 6 was reported near before the list changed and has not moved since: it is drawn
+    expect(drawn()).toEqual(upTo(7));
+    expect(w.findAll('.commodity-card__name')[0]!.text()).toBe('商品100');
+  });
+
+  it('draws every row where the browser has no IntersectionObserver', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const w = mount(commodityCard, {
+      props: { prodList: Array.from({ length: 30 }, (_, i) => entry(i + 1)) },
+    });
+    expect(w.findAll('.commodity-card__item')).toHaveLength(30);
   });
 });

@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReplySource } from '@/platform/fake';
 import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
+import { nextFrame, stubIntersections } from '@/test/intersections';
 
 let h: Harness;
-afterEach(() => h?.unmount());
+afterEach(() => {
+  h?.unmount();
+  vi.unstubAllGlobals();
+});
 
 const SHELF = 'pages/my/sell/shelft';
 const item = (id: number, over: Record<string, unknown> = {}) => ({
@@ -78,10 +82,29 @@ describe('the shelf', () => {
     expect(buttonsOf()).toEqual(buttons);
   });
 
-  it('shows a long shelf whole and in the reply order, and a shorter one after it without leftovers', async () => {
+  it('shows a long shelf in the reply order, its first screens at once and the rest as they come near, and a shorter one after it without leftovers', async () => {
+    const seen = stubIntersections();
     const names = () => items().map((i) => i.find('.shelf__name').text());
+    const shelf = (n: number) => Array.from({ length: n }, (_, i) => `藏品${i + 1}`);
+    const drawNear = async () => {
+      const waiting = h.screen().findAll('.shelf__group--far');
+      seen.near(waiting.map((g) => g.element));
+      for (let i = 0; i < waiting.length; i++) await nextFrame();
+    };
     await open({ 'goods/lists_shelves': lists(Array.from({ length: 23 }, (_, i) => item(i + 1))) });
-    expect(names()).toEqual(Array.from({ length: 23 }, (_, i) => `藏品${i + 1}`));
+    expect(names()).toEqual(shelf(16));
+    expect(h.find('[data-rows]').attributes('data-rows')).toBe('23');
+    expect(h.screen().findAll('.shelf__group--far')).toHaveLength(4);
+    await drawNear();
+    expect(names()).toEqual(shelf(23));
+    // a pull-down that brings more: the groups near before are drawn again, the ones it adds
+    // come near like the others
+    h.reply('goods/lists_shelves', lists(Array.from({ length: 31 }, (_, i) => item(i + 1))));
+    h.nav.emit(h.nav.top().id, 'pullDownRefresh');
+    await h.flush();
+    expect(names()).toEqual(shelf(24));
+    await drawNear();
+    expect(names()).toEqual(shelf(31));
     h.reply('goods/lists_shelves', lists([item(7), item(31)]));
     await tapTab('已下架');
     expect(names()).toEqual(['藏品7', '藏品31']);
@@ -170,8 +193,13 @@ describe('the shelf', () => {
       query: { order_number: '20250305000001', tabIndex: '2' },
     });
     await h.back();
-    // a sold item that names no order offers none
+    // a sold item that names no order offers none, and its group is the buttons' height shorter
     expect(buttonsOf(1)).toEqual([]);
+    const group = h.find('.shelf__group').element as HTMLElement;
+    expect([group.style.getPropertyValue('--items'), group.style.getPropertyValue('--bare')]).toEqual([
+      '2',
+      '1',
+    ]);
   });
 });
 
