@@ -8,7 +8,7 @@ import { nextTick } from 'vue';
 export interface Intersections {
   /** every target observed now, in the order observed */
   observed(): Element[];
-  /** tells the observers of `targets` that they came near, `top` px below the screen's top */
+  /** tells the observers of `targets` that they came near (wholly in sight), `top` px below the screen's top */
   near(targets: Element[], top?: number): void;
   /** tells the observers of `targets` that they went far */
   far(targets: Element[]): void;
@@ -43,6 +43,7 @@ export function stubIntersections(): Intersections {
             ({
               target,
               isIntersecting,
+              intersectionRatio: isIntersecting ? 1 : 0,
               boundingClientRect: { top, bottom: top + height, height },
             }) as unknown as IntersectionObserverEntry,
         );

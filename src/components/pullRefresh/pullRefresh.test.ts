@@ -1,26 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { stubIntersections, type Intersections } from '@/test/intersections';
 import pullRefresh from './pullRefresh.vue';
 
 // The observer of the content's top: the test says when the top is in sight.
-let seeTop: (whole: boolean) => void = () => {};
-class FakeObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    seeTop = (whole) =>
-      this.callback(
-        [{ intersectionRatio: whole ? 1 : 0 } as IntersectionObserverEntry],
-        this as unknown as IntersectionObserver,
-      );
-  }
-  observe() {}
-  disconnect() {}
-}
+let seen: Intersections;
+const seeTop = (whole: boolean) => (whole ? seen.near(seen.observed()) : seen.far(seen.observed()));
 
 /** the move listeners the track was given, in order */
 let moveListeners: { passive: boolean }[] = [];
 beforeEach(() => {
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  seen = stubIntersections();
   moveListeners = [];
   const add = HTMLElement.prototype.addEventListener;
   vi.spyOn(HTMLElement.prototype, 'addEventListener').mockImplementation(function (
