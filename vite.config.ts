@@ -165,15 +165,16 @@ export default defineConfig({
               name: 'home-parts',
               priority: 2,
               includeDependenciesRecursively: false,
-              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useGroupWindow|useTimers|tabStrip|mainPictureFirst)|utils[\\/](wholeYuan|groups))|[\\/]vant[\\/]es[\\/](swipe(-item)?[\\/]|composables[\\/](use-(touch|expose)|on-popup-reopen)\.)/,
+              test: /[\\/]src[\\/](components[\\/](inputTop|scroll-body|commodityCard|usePagedList|useGroupWindow|useTimers|pictureSwipe|tabStrip|mainPictureFirst)|utils[\\/](wholeYuan|groups))/,
             },
             {
-              // the small pieces most screens share (the library's icon, link props, border names
-              // and before-change hook; our text cuts): one file instead of six
+              // the small pieces most screens share (the library's icon, link props, border names,
+              // before-change hook, touch tracking, exposed methods and reopened-popup hook; our
+              // text cuts): one file instead of nine
               name: 'base',
               priority: 1,
               includeDependenciesRecursively: false,
-              test: /[\\/]vant[\\/]es[\\/](icon[\\/]|config-provider[\\/]|utils[\\/](constant|interceptor)\.|composables[\\/]use-(route|global-z-index)\.)|[\\/]src[\\/]utils[\\/]text\./,
+              test: /[\\/]vant[\\/]es[\\/](icon[\\/]|config-provider[\\/]|utils[\\/](constant|interceptor)\.|composables[\\/](use-(route|global-z-index|touch|expose)|on-popup-reopen)\.)|[\\/]src[\\/]utils[\\/]text\./,
             },
             {
               name: 'goods-parts',

@@ -23,12 +23,20 @@ import { createBrowserPlatform } from '@/platform/browser';
 /** how long after the page's load event the work that can wait starts */
 const AFTER_LOAD_MS = 1000;
 
+/**
+ * The start is cut into tasks (running the code, making the app-wide objects, building the shell):
+ * in one task they kept the page from answering a touch for longer than a phone lets pass unseen.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+await nextTask();
 const navigation = createNavigator({ initialUrl: initialRoute() });
 const platform = createBrowserPlatform(navigation);
 const ctx = startApp(platform, readClientConfig());
 // The first screen's calls go out now, while its code is still on the way.
 preloadScreen(ctx, navigation.top(), warmBrowserPicture);
 
+await nextTask();
 const app = createApp(App);
 app.use(ctx.pinia);
 app.provide(appKey, ctx);

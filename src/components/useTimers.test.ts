@@ -54,4 +54,26 @@ describe('useTimers', () => {
     vi.advanceTimersByTime(100);
     expect(fn).toHaveBeenCalledTimes(1);
   });
+
+  it('runs an afterPaint once a frame has been painted, as the one after starts; not when cancelled or its scope is gone', () => {
+    const scope = effectScope();
+    const timers = scope.run(() => useTimers())!;
+    const painted = vi.fn();
+    const cancelled = vi.fn();
+    const orphaned = vi.fn();
+    timers.afterPaint(painted);
+    const cancel = timers.afterPaint(cancelled);
+    vi.advanceTimersToNextFrame();
+    expect(painted).not.toHaveBeenCalled();
+    cancel();
+    vi.advanceTimersToNextFrame();
+    expect(painted).toHaveBeenCalledTimes(1);
+    timers.afterPaint(orphaned);
+    scope.stop();
+    timers.afterPaint(orphaned);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(orphaned).not.toHaveBeenCalled();
+  });
 });

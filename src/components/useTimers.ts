@@ -1,10 +1,16 @@
-import { getCurrentScope, onScopeDispose } from 'vue';
+import { getCurrentScope, onMounted, onScopeDispose, ref, type Ref } from 'vue';
 
 export interface Timers {
   /** runs `fn` once, `ms` from now; the returned function cancels it */
   later(ms: number, fn: () => void): () => void;
   /** runs `fn` every `ms` until the returned function is called */
   every(ms: number, fn: () => void): () => void;
+  /**
+   * runs `fn` once the browser has painted the next frame (as the frame after it starts): layout
+   * read there is the one the painted frame made, where read while a screen is being built it
+   * forces a layout of the whole screen in the middle of it. The returned function cancels it.
+   */
+  afterPaint(fn: () => void): () => void;
   /** cancels every timer still pending */
   clear(): void;
 }
@@ -44,6 +50,18 @@ export function useTimers(): Timers {
       const id = setInterval(fn, ms);
       return own(() => clearInterval(id));
     },
+    afterPaint(fn) {
+      if (disposed) return nothing;
+      // the next frame's callbacks run before it is painted; the one after's, once it has been
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          cancels.delete(cancel);
+          fn();
+        });
+      });
+      const cancel = own(() => cancelAnimationFrame(frame));
+      return cancel;
+    },
     clear() {
       [...cancels].forEach((cancel) => cancel());
     },
@@ -56,4 +74,17 @@ export function useTimers(): Timers {
     });
   }
   return timers;
+}
+
+/**
+ * Whether the browser has painted a frame since the calling component mounted. A widget that
+ * reads layout as it mounts (a carousel measures its width) waits for it, and the first frame
+ * shows a plain stand-in: read while a screen is being built, layout is done for the whole screen
+ * in the middle of building it, on the way to its first picture.
+ */
+export function usePainted(): Readonly<Ref<boolean>> {
+  const painted = ref(false);
+  const timers = useTimers();
+  onMounted(() => timers.afterPaint(() => (painted.value = true)));
+  return painted;
 }

@@ -49,7 +49,7 @@ describe('commodityCard', () => {
     expect(w.find('b').exists()).toBe(false);
   });
 
-  it.each([9, 11])('%i entries: every card in list order, two to a row', async (n) => {
+  it.each([4, 5])('%i entries: every card in list order, two to a row', async (n) => {
     const list = Array.from({ length: n }, (_, i) => entry(i + 1));
     const w = mount(commodityCard, { props: { prodList: list } });
     expect(w.findAll('.commodity-card__group')).toHaveLength(Math.ceil(n / 2));
@@ -75,17 +75,17 @@ describe('commodityCard: a long grid draws the rows near the screen', () => {
   }
   const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-  it('draws the first six rows at once; a row beyond waits until it comes near, one a frame, nearest first', async () => {
+  it('draws the first three rows at once; a row beyond waits until it comes near, one a frame, nearest first', async () => {
     const { seen, w, rows, drawn } = grid(20);
     expect(w.attributes('data-rows')).toBe('20');
-    expect(drawn()).toEqual(upTo(6));
+    expect(drawn()).toEqual(upTo(3));
     expect(rows()[8]!.classList).toContain('commodity-card__group--far');
     seen.near([rows()[8]!], 2000);
     seen.near([rows()[6]!], 1000);
     await nextFrame();
-    expect(drawn()).toEqual([...upTo(6), 6]);
+    expect(drawn()).toEqual([...upTo(3), 6]);
     await nextFrame();
-    expect(drawn()).toEqual([...upTo(6), 6, 8]);
+    expect(drawn()).toEqual([...upTo(3), 6, 8]);
     expect(w.findAll('.commodity-card__name').at(-1)!.text()).toBe('商品18');
   });
 
@@ -93,35 +93,37 @@ describe('commodityCard: a long grid draws the rows near the screen', () => {
     const { seen, rows, drawn } = grid(20);
     seen.near([rows()[7]!]);
     await nextFrame();
-    expect(drawn()).toEqual([...upTo(6), 7]);
+    expect(drawn()).toEqual([...upTo(3), 7]);
     seen.far([rows()[7]!, rows()[0]!]);
     await nextTick();
-    expect(drawn()).toEqual(upTo(6));
+    expect(drawn()).toEqual(upTo(3));
     expect(rows()[7]!.classList).toContain('commodity-card__group--far');
     seen.near([rows()[7]!]);
     await nextFrame();
-    expect(drawn()).toEqual([...upTo(6), 7]);
+    expect(drawn()).toEqual([...upTo(3), 7]);
   });
 
-  it('a page pushed on lands as rows that wait; another list draws its first rows at once, and a row already near', async () => {
-    const { seen, list, w, rows, drawn } = grid(12);
-    seen.near([rows()[5]!]);
-    list.push(entry(13), entry(14), entry(15));
+  it('a page pushed on lands as rows that wait; another list draws its first rows at once, and rows already near', async () => {
+    const { seen, list, w, rows, drawn } = grid(6);
+    list.push(entry(7), entry(8), entry(9));
     await nextTick();
-    expect(rows()).toHaveLength(8);
-    expect(drawn()).toEqual(upTo(6));
+    expect(rows()).toHaveLength(5);
+    expect(drawn()).toEqual(upTo(3));
     // the observer is told of the new rows, and they draw once it sees them near
-    expect(seen.observed()).toEqual(expect.arrayContaining([rows()[6], rows()[7]]));
-    seen.near([rows()[7]!]);
+    expect(seen.observed()).toEqual(expect.arrayContaining([rows()[3], rows()[4]]));
+    seen.near([rows()[4]!]);
     await nextFrame();
-    expect(drawn()).toEqual([...upTo(6), 7]);
+    expect(drawn()).toEqual([...upTo(3), 4]);
 
-    seen.near([rows()[6]!]);
+    seen.near([rows()[3]!]);
     await w.setProps({ prodList: Array.from({ length: 16 }, (_, i) => entry(100 + i)) });
-    expect(drawn()).toEqual(upTo(6));
+    expect(drawn()).toEqual(upTo(3));
+    // rows 3 and 4 were reported near before the list changed and have not moved since: they are
+    // drawn, a frame each
     await nextFrame();
-    // row 6 was reported near before the list changed and has not moved since: it is drawn
-    expect(drawn()).toEqual(upTo(7));
+    expect(drawn()).toEqual(upTo(4));
+    await nextFrame();
+    expect(drawn()).toEqual(upTo(5));
     expect(w.findAll('.commodity-card__name')[0]!.text()).toBe('商品100');
   });
 

@@ -78,6 +78,13 @@ describe('goods detail: loading and what it shows', () => {
     expect(h.screen().findAll('.detail__dot--on')).toHaveLength(1);
   });
 
+  /** the first picture loads and is drawn: the carousel of all pictures takes its place */
+  async function firstPictureDrawn(): Promise<void> {
+    await h.find('.detail__picture').trigger('load');
+    for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    await h.flush();
+  }
+
   it("holds the shop's pictures and the other goods pictures back until the first has been drawn", async () => {
     await open();
     const later = () => [
@@ -88,9 +95,9 @@ describe('goods detail: loading and what it shows', () => {
         .findAll('.detail__picture')
         .map((i) => i.attributes('src')),
     ];
-    expect(later()).toEqual([undefined, undefined, 'https://pic.test/a.png', undefined, undefined]);
-    await h.find('.detail__picture').trigger('load');
-    for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    // the first picture alone, the carousel of all of them once it has been drawn
+    expect(later()).toEqual([undefined, undefined, 'https://pic.test/a.png']);
+    await firstPictureDrawn();
     expect(later()).toEqual([
       'https://pic.test/logo.png',
       'https://pic.test/vip.png',
@@ -102,8 +109,11 @@ describe('goods detail: loading and what it shows', () => {
 
   it('a tap on a picture previews all pictures from that one', async () => {
     await open();
+    await h.find('.detail__picture').trigger('click');
+    await firstPictureDrawn();
     await h.screen().findAll('.detail__picture')[1].trigger('click');
     expect(h.platform.media.previews).toEqual([
+      { urls: ['https://pic.test/a.png', 'https://pic.test/b.png', 'https://pic.test/c.png'], startIndex: 0 },
       { urls: ['https://pic.test/a.png', 'https://pic.test/b.png', 'https://pic.test/c.png'], startIndex: 1 },
     ]);
   });

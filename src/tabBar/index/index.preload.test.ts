@@ -35,7 +35,13 @@ describe('home tab: its first calls started by the entry', () => {
     ]);
     expect(h.text()).toContain('钱币');
     expect(h.text()).toContain('光绪元宝');
-    expect(h.screen().findAll('.home__banner-image')).toHaveLength(2);
+    // the first banner alone until it has been drawn
+    expect(
+      h
+        .screen()
+        .findAll('.home__banner-image')
+        .map((i) => i.attributes('src')),
+    ).toEqual([BANNERS[0]!.image]);
   });
 
   it('are asked again by the home when the ones ahead got no reply, with one toast of its own', async () => {

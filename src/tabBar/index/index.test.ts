@@ -88,8 +88,8 @@ describe('home feed: loading', () => {
         .map((t) => t.text()),
     ).toEqual(['全部', '钱币', '邮票']);
     expect(h.find('.tab-strip__tab--active').text()).toBe('全部');
-    // the other banners wait for the first (below)
-    expect(srcs('.home__banner-image')).toEqual([BANNERS[0]!.image, undefined, undefined]);
+    // the first banner alone until it has been drawn, the carousel of all of them then (below)
+    expect(srcs('.home__banner-image')).toEqual([BANNERS[0]!.image]);
     expect(names()).toEqual(['商品11', '商品12']);
   });
 
@@ -145,11 +145,15 @@ describe('home feed: the first banner first', () => {
 
   it('holds the other banners and the goods pictures back until the first banner has been drawn', async () => {
     await home();
-    expect(waiting()).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect(h.screen().find('.van-swipe').exists()).toBe(false);
+    expect(waiting()).toEqual([undefined, undefined, undefined, undefined]);
     await h.screen().find('.home__banner-image').trigger('load');
     await frame();
     await frame();
     await frame();
+    await h.flush();
+    // the carousel takes the first banner's place, with the others
+    expect(h.screen().find('.van-swipe .home__banner-image').attributes('src')).toBe(BANNERS[0]!.image);
     expect(waiting()).toEqual([
       BANNERS[1]!.image,
       BANNERS[2]!.image,
