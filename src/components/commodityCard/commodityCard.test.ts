@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { nextFrame, stubIntersections } from '@/test/intersections';
+import cardRow from './cardRow.vue';
 import commodityCard from './commodityCard.vue';
 import type { GoodsListEntry } from './types';
 
@@ -87,6 +88,18 @@ describe('commodityCard: a long grid draws the rows near the screen', () => {
     await nextFrame();
     expect(drawn()).toEqual([...upTo(3), 6, 8]);
     expect(w.findAll('.commodity-card__name').at(-1)!.text()).toBe('商品18');
+  });
+
+  it('a row drawn or dropped renders alone: neither the grid nor the other rows render again', async () => {
+    const { seen, w, rows } = grid(20);
+    const subTrees = () => [w.vm.$.subTree, ...w.findAllComponents(cardRow).map((row) => row.vm.$.subTree)];
+    const before = subTrees();
+    seen.near([rows()[7]!]);
+    await nextFrame();
+    seen.far([rows()[7]!]);
+    await nextTick();
+    const after = subTrees();
+    expect(after.filter((tree, i) => tree !== before[i])).toEqual([after[1 + 7]]);
   });
 
   it('a row gone far drops its cards and is drawn again when it comes back; the first rows stay', async () => {
