@@ -26,37 +26,43 @@ const AFTER_LOAD_MS = 1000;
 /**
  * The start is cut into tasks (running the code, making the app-wide objects, building the shell):
  * in one task they kept the page from answering a touch for longer than a phone lets pass unseen.
+ * Not with a top-level await: the bundler would then cut every screen's own parts into chunks of
+ * their own, to keep the order in which modules run around an entry that waits.
  */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-await nextTask();
-const navigation = createNavigator({ initialUrl: initialRoute() });
-const platform = createBrowserPlatform(navigation);
-const ctx = startApp(platform, readClientConfig());
-// The first screen's calls go out now, while its code is still on the way.
-preloadScreen(ctx, navigation.top(), warmBrowserPicture);
+async function start(): Promise<void> {
+  await nextTask();
+  const navigation = createNavigator({ initialUrl: initialRoute() });
+  const platform = createBrowserPlatform(navigation);
+  const ctx = startApp(platform, readClientConfig());
+  // The first screen's calls go out now, while its code is still on the way.
+  preloadScreen(ctx, navigation.top(), warmBrowserPicture);
 
-await nextTask();
-const app = createApp(App);
-app.use(ctx.pinia);
-app.provide(appKey, ctx);
-app.mount('#app');
-syncHistory(navigation);
+  await nextTask();
+  const app = createApp(App);
+  app.use(ctx.pinia);
+  app.provide(appKey, ctx);
+  app.mount('#app');
+  syncHistory(navigation);
 
-// A while after the page's load event: the first screen's pictures and calls are under way by
-// then (they may start after the event itself).
-const afterFirstScreen = new Promise<void>((resolve) => {
-  const later = () => setTimeout(resolve, AFTER_LOAD_MS);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-});
+  // A while after the page's load event: the first screen's pictures and calls are under way by
+  // then (they may start after the event itself).
+  const afterFirstScreen = new Promise<void>((resolve) => {
+    const later = () => setTimeout(resolve, AFTER_LOAD_MS);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+  });
 
-launch(ctx);
-void onAppShow(ctx, afterFirstScreen);
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') void onAppShow(ctx);
-});
-// The other screens' table comes once the first screen is there, so a first tap on one waits for
-// nothing but that screen.
-void afterFirstScreen.then(prefetchScreens);
-if (import.meta.env.PROD) void afterFirstScreen.then(() => linkManifest());
+  launch(ctx);
+  void onAppShow(ctx, afterFirstScreen);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void onAppShow(ctx);
+  });
+  // The other screens' table comes once the first screen is there, so a first tap on one waits
+  // for nothing but that screen.
+  void afterFirstScreen.then(prefetchScreens);
+  if (import.meta.env.PROD) void afterFirstScreen.then(() => linkManifest());
+}
+
+void start();
