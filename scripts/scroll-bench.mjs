@@ -1,7 +1,8 @@
 // Scrolls a long list the way a thumb does (touch flicks through the DevTools protocol) at
 // 4× CPU throttling and reports what the user feels: the deltas between animation frames
 // (requestAnimationFrame) and the long tasks of the main thread, from the first gesture until the
-// list's end is on screen.
+// list's end is on screen. A frame over 50 ms is also told by whether anything moved in it (a finger
+// on the screen, the list scrolling) or the screen stood still.
 //
 // Usage: npm run bench:scroll -- [options]
 //   --route R       the screen, as in the address after #/ (tabBar/index/index)
@@ -196,11 +197,30 @@ async function measure(dir, run) {
     const filled = await fill(sandbox);
     // The recorder is there from the document's start; the figures count from the first gesture.
     await page.addInitScript((jankMs) => {
-      const rec = { on: false, frames: [], long: [], last: 0 };
+      const rec = { on: false, frames: [], starts: [], still: [], long: [], last: 0 };
       window.__scrollBench = rec;
+      // Whether anything moved in a frame: a finger on the screen, or the list scrolling. A touch
+      // carries the time it happened, even when the page hears of it late; a scroll the
+      // compositor made while the main thread was busy is told in the first frame after it.
+      let touching = false;
+      let touchedAt = -1;
+      let scrolling = false;
+      let scrolledAt = -1;
+      const listen = (type, fn) => addEventListener(type, fn, { capture: true, passive: true });
+      listen('touchstart', (e) => ((touching = true), (touchedAt = e.timeStamp)));
+      for (const type of ['touchmove', 'touchend', 'touchcancel'])
+        listen(type, (e) => ((touching = type === 'touchmove'), (touchedAt = e.timeStamp)));
+      listen('scroll', () => ((scrolling = true), (scrolledAt = performance.now())));
+      listen('scrollend', () => (scrolling = false));
+      let movingAtStart = false;
       const tick = (t) => {
-        if (rec.on && rec.last) rec.frames.push(t - rec.last);
+        if (rec.on && rec.last) {
+          rec.frames.push(t - rec.last);
+          rec.starts.push(Math.round(rec.last));
+          rec.still.push(!(movingAtStart || touchedAt >= rec.last || scrolledAt >= rec.last));
+        }
         rec.last = t;
+        movingAtStart = touching || scrolling;
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -310,11 +330,14 @@ async function measure(dir, run) {
     }
     const rec = await evaluate(
       cdp,
-      '(() => { const r = window.__scrollBench; r.on = false; return { frames: r.frames, long: r.long, slow: r.slow }; })()',
+      '(() => { const r = window.__scrollBench; r.on = false; return { frames: r.frames, starts: r.starts, still: r.still, long: r.long, slow: r.slow }; })()',
     );
     const seconds = (Date.now() - started) / 1000;
     const sorted = [...rec.frames].sort((a, b) => a - b);
     const longMs = rec.long.map((t) => t.duration);
+    const over = rec.frames.flatMap((d, i) =>
+      d > JANK_MS + JITTER_MS ? [{ at: rec.starts[i], ms: Math.round(d), still: rec.still[i] }] : [],
+    );
     return {
       dir,
       route,
@@ -324,7 +347,11 @@ async function measure(dir, run) {
       gestures,
       seconds: Number(seconds.toFixed(1)),
       frames: rec.frames.length,
-      framesOver50: rec.frames.filter((d) => d > JANK_MS + JITTER_MS).length,
+      framesOver50: over.length,
+      // of those, the ones in which nothing moved: no finger on the screen, the list at rest
+      framesOver50Still: over.filter((f) => f.still).length,
+      // each of them: when it began (ms after the document's start), how long, and whether still
+      over50: over,
       // the slow ones by length, rounded to whole ms: at 60 Hz they gather at 33, 50, 67 ...
       slowDeltas: countBy(rec.frames.filter((d) => d > 34).map(Math.round)),
       worstFrame: Math.round(sorted.at(-1) ?? 0),
@@ -350,7 +377,8 @@ for (let run = 0; run < runs; run++) {
     results.push({ run: run + 1, ...r });
     console.log(
       `${basename(dir)} #${run + 1} ${route}: ${r.rows} rows${r.reachedEnd ? ' (end reached)' : ' (END NOT REACHED)'}` +
-        ` in ${r.gestures} gestures, ${r.seconds} s; frames ${r.frames}, over 50 ms ${r.framesOver50},` +
+        ` in ${r.gestures} gestures, ${r.seconds} s; frames ${r.frames}, over 50 ms ${r.framesOver50}` +
+        ` (${r.framesOver50Still} of them with the list at rest),` +
         ` worst ${ms(r.worstFrame)}, p50/p95/p99 ${r.p50}/${r.p95}/${r.p99} ms;` +
         ` long tasks ${r.longTasks} (${ms(r.longTaskMs)}, worst ${ms(r.worstLongTask)}, blocking ${ms(r.blockingMs)})`,
     );

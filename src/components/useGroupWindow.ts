@@ -5,6 +5,12 @@ import { onBeforeUnmount, onMounted, shallowReactive, watch, type Ref } from 'vu
  * a group is drawn before it scrolls in, near enough that a long list keeps a few screens of rows.
  */
 const NEAR_MARGIN = '100% 0px';
+/**
+ * How far past its start a frame may be and still draw a group. One this late has had other work
+ * first (a page of the list landed, a long task ran), and a group drawn on top of it would make it
+ * a long frame: the group waits for the next frame, which always draws one.
+ */
+const LATE_FRAME_MS = 10;
 
 export interface GroupWindowOptions {
   /** the element whose children are the groups, in order */
@@ -46,6 +52,8 @@ export function useGroupWindow(options: GroupWindowOptions): GroupWindow {
   const observed: Element[] = [];
   const indexOf = new WeakMap<Element, number>();
   let frame = 0;
+  /** the last frame was late and drew nothing */
+  let skipped = false;
 
   const drawn = (g: number): boolean => !undrawn.has(g);
 
@@ -59,8 +67,14 @@ export function useGroupWindow(options: GroupWindowOptions): GroupWindow {
     if (queued.size && !frame) frame = requestAnimationFrame(drawNearest);
   }
 
-  function drawNearest(): void {
+  function drawNearest(frameStart: number): void {
     frame = 0;
+    if (!skipped && performance.now() - frameStart > LATE_FRAME_MS) {
+      skipped = true;
+      schedule();
+      return;
+    }
+    skipped = false;
     let nearest: number | undefined;
     for (const [g, d] of queued) if (nearest === undefined || d < queued.get(nearest)!) nearest = g;
     if (nearest === undefined) return;

@@ -90,6 +90,26 @@ describe('commodityCard: a long grid draws the rows near the screen', () => {
     expect(w.findAll('.commodity-card__name').at(-1)!.text()).toBe('商品18');
   });
 
+  it('a frame already late leaves its row to the next one, which draws it however late', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const { seen, rows, drawn } = grid(20);
+    /** runs the frame asked for, begun `late` ms ago */
+    const frame = async (late: number) => {
+      frames.shift()!(performance.now() - late);
+      await nextTick();
+    };
+    seen.near([rows()[6]!, rows()[7]!]);
+    await frame(30);
+    expect(drawn()).toEqual(upTo(3));
+    await frame(30);
+    expect(drawn()).toEqual([...upTo(3), 6]);
+    await frame(0);
+    expect(drawn()).toEqual([...upTo(3), 6, 7]);
+    expect(frames).toHaveLength(0);
+  });
+
   it('a row drawn or dropped renders alone: neither the grid nor the other rows render again', async () => {
     const { seen, w, rows } = grid(20);
     const subTrees = () => [w.vm.$.subTree, ...w.findAllComponents(cardRow).map((row) => row.vm.$.subTree)];
