@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import scrollBody from '@/components/scroll-body/scroll-body.vue';
 import type { FakeReplySource } from '@/platform/fake';
 import { fail, mountApp, ok, page, type Harness } from '@/test/harness';
 import { nextFrame, stubIntersections } from '@/test/intersections';
+import shelfGroup from './shelfGroup.vue';
+import shelft from './shelft.vue';
 
 let h: Harness;
 afterEach(() => {
@@ -109,6 +113,27 @@ describe('the shelf', () => {
     await tapTab('已下架');
     expect(names()).toEqual(['藏品7', '藏品31']);
     expect(buttonsOf(1)).toEqual(['删除商品', '重新编辑', '上架商品']);
+  });
+
+  it('a group drawn or dropped renders alone: neither the shelf nor the other groups render again', async () => {
+    const seen = stubIntersections();
+    await open({ 'goods/lists_shelves': lists(Array.from({ length: 23 }, (_, i) => item(i + 1))) });
+    // the groups are the scroll body's slot: they are rendered by its render, not the screen's
+    const subTrees = () => {
+      const screen = h.wrapper.findComponent(shelft);
+      return [screen, screen.findComponent(scrollBody), ...screen.findAllComponents(shelfGroup)].map(
+        (c) => c.vm.$.subTree,
+      );
+    };
+    const group = () => h.screen().findAll('.shelf__group')[9]!;
+    const before = subTrees();
+    seen.near([group().element]);
+    await nextFrame();
+    expect(group().findAll('.shelf__item')).toHaveLength(2);
+    seen.far([group().element]);
+    await nextTick();
+    const after = subTrees();
+    expect(after.filter((tree, i) => tree !== before[i])).toEqual([after[2 + 9]]);
   });
 
   it('shows the empty picture and text for an empty tab', async () => {
