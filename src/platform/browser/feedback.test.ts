@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
 import { createFeedbackService, toastCode, type ToastModule } from './feedback';
-import { onFirstUse } from './onFirstUse';
+import { onFirstUse } from '@/utils/onFirstUse';
 import * as toastModule from './toast';
 // Loaded up front so that the on-demand load inside a test is quick.
 import './dialog';

@@ -1,6 +1,6 @@
 import { pushBackHandler } from '../backStack';
 import type { FeedbackService, ToastOptions } from '../types';
-import { onFirstUse, type OnFirstUse } from './onFirstUse';
+import { onFirstUse, type OnFirstUse } from '@/utils/onFirstUse';
 
 const CONFIRM_COLOR = '#00B48D';
 

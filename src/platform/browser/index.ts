@@ -11,7 +11,7 @@ import { createFeedbackService, toastCode } from './feedback';
 import { createHttpService, takeFirstCalls } from './http';
 import { createNetworkService } from './network';
 import { createKeyboardService } from './keyboard';
-import { onFirstUse, withPiece } from './onFirstUse';
+import { onFirstUse, withPiece } from '@/utils/onFirstUse';
 import { createScannerService } from './scanner';
 import { createSocketService } from './socket';
 import { createStorageService } from './storage';

@@ -14,7 +14,7 @@ export const BUTTON_TEXT: Record<Button, string> = {
 };
 
 /** an item's buttons, left to right, by the status it was listed for */
-export const BUTTONS: Record<ShelfStatus, readonly Button[]> = {
+const BUTTONS: Record<ShelfStatus, readonly Button[]> = {
   show: ['edit', 'hide', 'refresh'],
   sold: ['order'],
   hide: ['del', 'edit', 'show'],

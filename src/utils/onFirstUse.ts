@@ -1,6 +1,7 @@
 /**
- * A piece of the platform that stays out of the first screen: its code is fetched the first time
- * it is needed (or when warmed), and from then on it is there at once.
+ * A piece of code that stays out of the first screen (a part of the platform, a widget's library
+ * parts): it is fetched the first time it is needed (or when warmed), and from then on it is there
+ * at once.
  */
 export interface OnFirstUse<T> {
   /** the piece once it has arrived */
