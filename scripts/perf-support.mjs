@@ -116,12 +116,12 @@ export async function startSandbox({ dir = 'dist', port } = {}) {
 }
 
 /** Chromium with a Pixel 7 page; signed in as `mobile` (a demo account) unless it is empty. */
-export async function openPhone(sandbox, { mobile } = {}) {
+export async function openPhone(sandbox, { mobile, args = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium: install it or set CHROMIUM_PATH.');
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync', ...args],
   });
   const context = await browser.newContext({
     ...devices['Pixel 7'],

@@ -39,8 +39,13 @@
 //   --worst N       how many of the slowest frames the report describes (5)
 //   --profile F     also record a CPU profile of the scrolling into F-<build>-<run>.cpuprofile (the
 //                   JS functions the slow frames ran)
-import { writeFileSync } from 'node:fs';
-import { basename } from 'node:path';
+//   --gc            also tell which frames over 50 ms held a full garbage collection's pause of the
+//                   main thread (a light trace of the collector's events alone): the browser starts
+//                   those when it decides, and a page that shows hundreds of pictures pays for each
+//                   one it let go in the next of them (scripts/gc-pictures.mjs measures that)
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import {
   buildsToMeasure,
   evaluate,
@@ -71,6 +76,9 @@ const out = opt.get('out', `reports/scroll-${route.replace(/[^\w]+/g, '-')}.json
 const trace = opt.get('trace', '');
 const profile = opt.get('profile', '');
 const worstKept = Number(opt.get('worst', '5'));
+const withGc = opt.has('gc');
+/** a full collection pausing the main thread this long is one the user may see */
+const GC_PAUSE_MS = 10;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -162,6 +170,33 @@ async function fill(sandbox) {
     return `${r.count} ledger entries for ${mobile}`;
   }
   throw new Error(`--fill ${fillKind}: goods, shop, ledger or none`);
+}
+
+// the collector's own events only: the light category that holds a full collection's pause
+const GC_CATEGORIES = ['v8'];
+const GC_MARK = 'scroll-bench-clock';
+
+/**
+ * The full collections that paused the main thread of the page (at, ms on the page's clock), from
+ * a trace that holds the mark set at `markedAt`.
+ */
+function gcPauses(path, markedAt) {
+  const events = JSON.parse(readFileSync(path, 'utf8')).traceEvents;
+  const mark = events.find((e) => e.name === GC_MARK);
+  if (!mark) throw new Error('the trace holds no clock mark');
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const toPage = (ts) => markedAt + (ts - mark.ts) / 1000;
+  return events
+    .filter(
+      (e) =>
+        e.ph === 'X' && e.name === 'MajorGC' && main.has(`${e.pid}:${e.tid}`) && e.dur / 1000 >= GC_PAUSE_MS,
+    )
+    .map((e) => ({ at: Math.round(toPage(e.ts)), ms: Math.round(e.dur / 1000), kind: e.args?.type ?? '' }))
+    .sort((a, b) => a.at - b.at);
 }
 
 /** how many times each value occurs, by value */
@@ -293,7 +328,19 @@ async function measure(dir, run) {
     const perRun = (given, ext) =>
       given && `${given.replace(new RegExp(`\\.${ext}$`), '')}-${basename(dir)}-${run}.${ext}`;
     const tracePath = perRun(trace, 'json');
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    const gcTracePath = withGc && !tracePath ? join(tmpdir(), `scroll-bench-gc-${process.pid}.json`) : '';
+    if (tracePath || gcTracePath)
+      await browser.startTracing(page, {
+        path: tracePath || gcTracePath,
+        categories: [
+          ...(tracePath ? TRACE_CATEGORIES : ['blink.user_timing']),
+          ...(withGc ? GC_CATEGORIES : []),
+        ],
+      });
+    // where the page's clock stands in the trace's
+    const markedAt = withGc
+      ? await evaluate(cdp, `performance.mark(${JSON.stringify(GC_MARK)}).startTime`)
+      : 0;
     const profilePath = perRun(profile, 'cpuprofile');
     if (profilePath) {
       await cdp.send('Profiler.enable');
@@ -324,10 +371,10 @@ async function measure(dir, run) {
       writeFileSync(profilePath, JSON.stringify(recorded));
       console.log(`profile written ${profilePath}`);
     }
-    if (tracePath) {
-      await browser.stopTracing();
-      console.log(`trace written ${tracePath}`);
-    }
+    if (tracePath || gcTracePath) await browser.stopTracing();
+    if (tracePath) console.log(`trace written ${tracePath}`);
+    const pauses = withGc ? gcPauses(tracePath || gcTracePath, markedAt) : [];
+    if (gcTracePath) rmSync(gcTracePath, { force: true });
     const rec = await evaluate(
       cdp,
       '(() => { const r = window.__scrollBench; r.on = false; return { frames: r.frames, starts: r.starts, still: r.still, long: r.long, slow: r.slow }; })()',
@@ -335,9 +382,15 @@ async function measure(dir, run) {
     const seconds = (Date.now() - started) / 1000;
     const sorted = [...rec.frames].sort((a, b) => a - b);
     const longMs = rec.long.map((t) => t.duration);
-    const over = rec.frames.flatMap((d, i) =>
-      d > JANK_MS + JITTER_MS ? [{ at: rec.starts[i], ms: Math.round(d), still: rec.still[i] }] : [],
-    );
+    const over = rec.frames.flatMap((d, i) => {
+      if (d <= JANK_MS + JITTER_MS) return [];
+      const at = rec.starts[i];
+      const frame = { at, ms: Math.round(d), still: rec.still[i] };
+      if (!withGc) return [frame];
+      // the longest full collection that paused the main thread within this frame
+      const gc = Math.max(0, ...pauses.filter((p) => p.at < at + d && p.at + p.ms > at).map((p) => p.ms));
+      return [{ ...frame, gcMs: Math.round(gc) }];
+    });
     return {
       dir,
       route,
@@ -350,7 +403,10 @@ async function measure(dir, run) {
       framesOver50: over.length,
       // of those, the ones in which nothing moved: no finger on the screen, the list at rest
       framesOver50Still: over.filter((f) => f.still).length,
-      // each of them: when it began (ms after the document's start), how long, and whether still
+      // of those, the ones that held a full collection's pause (with --gc)
+      ...(withGc ? { framesOver50InGc: over.filter((f) => f.gcMs > 0).length, gcPauses: pauses } : {}),
+      // each of them: when it began (ms after the document's start), how long, whether still and
+      // (with --gc) how long a full collection paused the main thread in it
       over50: over,
       // the slow ones by length, rounded to whole ms: at 60 Hz they gather at 33, 50, 67 ...
       slowDeltas: countBy(rec.frames.filter((d) => d > 34).map(Math.round)),
@@ -378,7 +434,9 @@ for (let run = 0; run < runs; run++) {
     console.log(
       `${basename(dir)} #${run + 1} ${route}: ${r.rows} rows${r.reachedEnd ? ' (end reached)' : ' (END NOT REACHED)'}` +
         ` in ${r.gestures} gestures, ${r.seconds} s; frames ${r.frames}, over 50 ms ${r.framesOver50}` +
-        ` (${r.framesOver50Still} of them with the list at rest),` +
+        ` (${r.framesOver50Still} of them with the list at rest` +
+        (withGc ? `, ${r.framesOver50InGc} holding a full collection's pause` : '') +
+        '),' +
         ` worst ${ms(r.worstFrame)}, p50/p95/p99 ${r.p50}/${r.p95}/${r.p99} ms;` +
         ` long tasks ${r.longTasks} (${ms(r.longTaskMs)}, worst ${ms(r.worstLongTask)}, blocking ${ms(r.blockingMs)})`,
     );
