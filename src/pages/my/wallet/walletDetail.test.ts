@@ -6,6 +6,7 @@ let h: Harness;
 afterEach(() => {
   h?.unmount();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const DETAIL = 'pages/my/wallet/walletDetail';
@@ -120,17 +121,33 @@ describe('the ledger', () => {
 });
 
 describe('a long ledger', () => {
-  it('draws the first rows at once and more as the end of them comes near; the export takes all', async () => {
+  it('draws the first rows at once and more as the end of them comes near, a group a frame; the export takes all', async () => {
     const many = Array.from({ length: 250 }, (_, i) => ({ ...ROWS[1]!, type_text: `余额充值${i}` }));
     await openLedger(listOf(many));
     expect(rows()).toHaveLength(60);
+    // the frames come when the test says
+    const asked: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => asked.push(cb));
+    const nextFrame = async () => {
+      for (const cb of asked.splice(0)) cb(performance.now());
+      await h.flush();
+    };
     const bottom = async () => {
       h.nav.emit(h.nav.top().id, 'reachBottom');
       await h.flush();
     };
     await bottom();
+    expect(rows()).toHaveLength(80);
+    await nextFrame();
+    expect(rows()).toHaveLength(100);
+    // nearing the end again while the groups come asks for 60 more after those
+    await bottom();
+    await nextFrame();
     expect(rows()).toHaveLength(120);
-    for (let i = 0; i < 3; i++) await bottom();
+    for (let i = 0; i < 3; i++) await nextFrame();
+    expect(rows()).toHaveLength(180);
+    for (let i = 0; i < 2; i++) await bottom();
+    for (let i = 0; i < 6; i++) await nextFrame();
     expect(rows()).toHaveLength(250);
     expect(rows().at(-1)).toContain('余额充值249');
     await h.tap('.ledger__export');
