@@ -9,10 +9,18 @@
 // list's slowest frame, whatever the app does.
 //
 // Usage: node scripts/gc-pictures.mjs [--count 400] [--cpu 4] [--runs 3] [--dir dist]
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildsToMeasure, evaluate, ms, openPhone, options, startSandbox } from './perf-support.mjs';
+import {
+  buildsToMeasure,
+  evaluate,
+  ms,
+  openPhone,
+  options,
+  readTrace,
+  startSandbox,
+} from './perf-support.mjs';
 
 const opt = options();
 const count = Number(opt.get('count', 400));
@@ -49,14 +57,8 @@ async function collect() {
   await evaluate(cdp, 'gc()');
   await sleep(500);
   await browser.stopTracing();
-  const events = JSON.parse(readFileSync(tracePath, 'utf8')).traceEvents;
+  const { onMain } = readTrace(tracePath);
   rmSync(tracePath, { force: true });
-  const main = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
   const gc = onMain.filter((e) => e.name === 'MajorGC').sort((a, b) => b.dur - a.dur)[0];
   if (!gc) throw new Error('the trace holds no full collection');
   const within = (name) =>
@@ -76,12 +78,7 @@ try {
   console.log(`${cpu}× CPU slowdown, a page of the app's origin with nothing of the app on it`);
   for (let run = 1; run <= runs; run++) {
     for (const n of [0, count]) {
-      const { result } = await cdp.send('Runtime.evaluate', {
-        expression: load(n, run),
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      const loaded = result.value;
+      const loaded = await evaluate(cdp, load(n, run), { awaitPromise: true });
       if (loaded !== n) throw new Error(`${n - loaded} of ${n} pictures did not load`);
       // what the loading itself left behind goes first, so the traced collection is the pictures'
       await evaluate(cdp, 'gc(); gc()');

@@ -3,7 +3,7 @@
 // phone-size Chromium page that is signed in before the app starts, CPU throttling through the
 // DevTools protocol, and small figures helpers.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -152,12 +152,24 @@ export const TOP = 'section.screen-frame:not(.screen-frame--hidden)';
 /**
  * The value of an expression in the page, through the protocol alone: no helper script of the
  * driver runs in the page (it would share the heap and the throttled main thread being measured).
+ * With `awaitPromise`, the value a promise it gives settles to.
  */
-export async function evaluate(cdp, expression) {
-  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+export async function evaluate(cdp, expression, { awaitPromise = false } = {}) {
+  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise });
   if (r.exceptionDetails)
     throw new Error(`${expression}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
   return r.result.value;
+}
+
+/** a saved trace's events, and of them the complete ones on the page's main thread */
+export function readTrace(path) {
+  const events = JSON.parse(readFileSync(path, 'utf8')).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return { events, onMain: events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) };
 }
 
 export const ms = (n) => `${Math.round(n)} ms`;

@@ -43,7 +43,7 @@
 //                   main thread (a light trace of the collector's events alone): the browser starts
 //                   those when it decides, and a page that shows hundreds of pictures pays for each
 //                   one it let go in the next of them (scripts/gc-pictures.mjs measures that)
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import {
@@ -53,6 +53,7 @@ import {
   openPhone,
   options,
   percentile,
+  readTrace,
   startSandbox,
   TOP,
   writeReport,
@@ -181,20 +182,12 @@ const GC_MARK = 'scroll-bench-clock';
  * a trace that holds the mark set at `markedAt`.
  */
 function gcPauses(path, markedAt) {
-  const events = JSON.parse(readFileSync(path, 'utf8')).traceEvents;
+  const { events, onMain } = readTrace(path);
   const mark = events.find((e) => e.name === GC_MARK);
   if (!mark) throw new Error('the trace holds no clock mark');
-  const main = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
   const toPage = (ts) => markedAt + (ts - mark.ts) / 1000;
-  return events
-    .filter(
-      (e) =>
-        e.ph === 'X' && e.name === 'MajorGC' && main.has(`${e.pid}:${e.tid}`) && e.dur / 1000 >= GC_PAUSE_MS,
-    )
+  return onMain
+    .filter((e) => e.name === 'MajorGC' && e.dur / 1000 >= GC_PAUSE_MS)
     .map((e) => ({ at: Math.round(toPage(e.ts)), ms: Math.round(e.dur / 1000), kind: e.args?.type ?? '' }))
     .sort((a, b) => a.at - b.at);
 }

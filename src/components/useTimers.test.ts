@@ -55,6 +55,25 @@ describe('useTimers', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
+  it('runs a nextFrame at the next frame, once; not when cancelled or its scope is gone', () => {
+    const scope = effectScope();
+    const timers = scope.run(() => useTimers())!;
+    const next = vi.fn();
+    const cancelled = vi.fn();
+    const orphaned = vi.fn();
+    timers.nextFrame(next);
+    timers.nextFrame(cancelled)();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(next).toHaveBeenCalledTimes(1);
+    timers.nextFrame(orphaned);
+    scope.stop();
+    timers.nextFrame(orphaned);
+    vi.advanceTimersToNextFrame();
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(orphaned).not.toHaveBeenCalled();
+  });
+
   it('runs an afterPaint once a frame has been painted, as the one after starts; not when cancelled or its scope is gone', () => {
     const scope = effectScope();
     const timers = scope.run(() => useTimers())!;

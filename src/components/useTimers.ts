@@ -5,6 +5,8 @@ export interface Timers {
   later(ms: number, fn: () => void): () => void;
   /** runs `fn` every `ms` until the returned function is called */
   every(ms: number, fn: () => void): () => void;
+  /** runs `fn` at the start of the next animation frame; the returned function cancels it */
+  nextFrame(fn: () => void): () => void;
   /**
    * runs `fn` once the browser has painted the next frame (as the frame after it starts): layout
    * read there is the one the painted frame made, where read while a screen is being built it
@@ -49,6 +51,15 @@ export function useTimers(): Timers {
       if (disposed) return nothing;
       const id = setInterval(fn, ms);
       return own(() => clearInterval(id));
+    },
+    nextFrame(fn) {
+      if (disposed) return nothing;
+      const id = requestAnimationFrame(() => {
+        cancels.delete(cancel);
+        fn();
+      });
+      const cancel = own(() => cancelAnimationFrame(id));
+      return cancel;
     },
     afterPaint(fn) {
       if (disposed) return nothing;
